@@ -1,0 +1,157 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+/** What a route handler gets: the parsed request and helpers to answer it. */
+export interface RequestContext {
+  method: string;
+  url: URL;
+  /** Path parameters captured by a route's pattern, by group name. */
+  params: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  /** The raw body text ('' when there is none). */
+  body: string;
+  /** The body read as JSON; undefined when it is empty or not JSON. */
+  json: unknown;
+  req: IncomingMessage;
+  res: ServerResponse;
+}
+
+export interface Answer {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Route {
+  method: string;
+  /** An exact path, or a pattern with named groups matched against the whole path. */
+  path: string | RegExp;
+  handle(ctx: RequestContext): Answer | Promise<Answer>;
+}
+
+export interface PeerServerOptions {
+  /** Short name printed before each request line, e.g. "region-1". */
+  name: string;
+  host: string;
+  port: number;
+  routes: Route[];
+  /** Called for upgrade requests (the channels WebSocket). */
+  onUpgrade?: Parameters<Server['on']>[1];
+  quiet?: boolean;
+  /**
+   * Whether pages of any origin may call this server (default true). The peers' own test API turns it
+   * off, so that a web page open in the developer's browser cannot read codes or reset the peers.
+   */
+  cors?: boolean;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Content-Length',
+  'Access-Control-Max-Age': '600',
+};
+
+function matchRoute(route: Route, method: string, path: string): Record<string, string> | null {
+  if (route.method !== method) return null;
+  if (typeof route.path === 'string') return route.path === path ? {} : null;
+  const m = route.path.exec(path);
+  if (!m || m[0] !== path) return null;
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries(m.groups ?? {})) {
+    try {
+      params[k] = decodeURIComponent(v ?? '');
+    } catch {
+      return null; // malformed percent-encoding: no such path
+    }
+  }
+  return params;
+}
+
+/** Larger request bodies are refused: no peer request of the app comes near it. */
+const MAX_BODY_BYTES = 1 << 20;
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * A small HTTP server for one peer: routes, CORS (preflights answered), JSON answers, and one log line
+ * per request. The log line shows method, path and status only: never a header, a query or a body,
+ * since those may carry credentials or codes.
+ */
+export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
+  const cors = opts.cors === false ? {} : CORS_HEADERS;
+  const server = createServer(async (req, res) => {
+    const method = req.method ?? 'GET';
+    // A fixed base: the Host header is outside input and must not decide how the path is read.
+    const url = new URL(req.url ?? '/', `http://${opts.host}:${opts.port}`);
+    let status = 500;
+    try {
+      if (method === 'OPTIONS') {
+        status = 204;
+        res.writeHead(204, cors).end();
+        return;
+      }
+      let answer: Answer = { status: 404, body: { error: 'not found' } };
+      for (const route of opts.routes) {
+        const params = matchRoute(route, method, url.pathname);
+        if (!params) continue;
+        const body = await readBody(req);
+        let json: unknown;
+        try {
+          json = body ? JSON.parse(body) : undefined;
+        } catch {
+          json = undefined;
+        }
+        answer = await route.handle({ method, url, params, headers: req.headers, body, json, req, res });
+        break;
+      }
+      status = answer.status;
+      if (res.headersSent) return;
+      const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      res.writeHead(status, {
+        ...cors,
+        'Content-Type': typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+        ...answer.headers,
+      });
+      res.end(text);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        status = 413;
+        if (!res.headersSent) res.writeHead(413, cors);
+        res.end();
+        return;
+      }
+      status = 500;
+      if (!res.headersSent) res.writeHead(500, cors);
+      res.end();
+      console.error(`[${opts.name}] handler failed:`, err instanceof Error ? err.message : err);
+    } finally {
+      if (!opts.quiet) console.log(`[${opts.name}] ${method} ${url.pathname} ${status}`);
+    }
+  });
+  if (opts.onUpgrade) server.on('upgrade', opts.onUpgrade);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => resolve(server));
+  });
+}
+
+export const json = (status: number, body: unknown): Answer => ({ status, body });

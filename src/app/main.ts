@@ -1,0 +1,17 @@
+/**
+ * Bootstrap: starts the screen framework with the root module, draws the root view, then hands the
+ * page to the root component.
+ */
+import './app.css';
+import { startScreenFramework } from '../platform/ui/host';
+import { registerResources } from '../platform/ui/resources';
+import { AppModule } from './app.module';
+import { APP_IMAGES } from './resources/images';
+
+registerResources(APP_IMAGES);
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element');
+const appComponent = AppModule.bootstrap();
+const host = startScreenFramework(root, () => appComponent.template());
+host.renderNow();
+appComponent.ngAfterViewInit(host.page);

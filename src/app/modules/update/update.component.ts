@@ -1,0 +1,17 @@
+import type { TemplateResult } from 'lit-html';
+import type { ScreenComponent } from '../../../platform/ui/router';
+import type { GlobalsService } from '../../services/globals/globals.service';
+import { updateTemplate } from './update.component.html';
+
+/** Element "update-component". */
+export class UpdateComponent implements ScreenComponent {
+  constructor(public globalsService: GlobalsService) {}
+
+  template(): TemplateResult {
+    return updateTemplate(this);
+  }
+
+  ngAfterViewInit(): void {
+    this.globalsService.current_active_page = 'update';
+  }
+}

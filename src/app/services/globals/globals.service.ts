@@ -1,0 +1,242 @@
+import { appConfig } from '../../config';
+import { deviceProfile } from '../../../platform/device';
+import * as settings from '../../../platform/settings';
+import { action } from '../../../platform/ui/dialogs';
+import { relaunch } from '../../../platform/app';
+import type { Page } from '../../../platform/ui/page';
+import type { RefreshHandle } from '../../../platform/ui/refresh';
+import type { RouterExtensions } from '../../../platform/ui/router';
+import { MESSAGES, type MessageEntry } from './messages';
+import type { StartupService } from '../startup/startup.service';
+import type { LoginService } from '../login/login.service';
+import type { RegistrationService } from '../registration/registration.service';
+import type { GmapsService } from '../gmaps/gmaps.service';
+import type { SearchService } from '../search/search.service';
+import type { NotificationsService } from '../notifications/notifications.service';
+import type { MainLoadingOverlayService } from '../main_loading_overlay/main_loading_overlay.service';
+import type { DravoService } from '../dravo/dravo.service';
+import type { SocketsService } from '../sockets/sockets.service';
+import type { MenuService } from '../menu/menu.service';
+import type { MyProfileService } from '../my_profile/my_profile.service';
+import type { AboutService } from '../about/about.service';
+import type { UpdateService } from '../update/update.service';
+
+export type LanguageCode = 'EN' | 'LV' | 'LT' | 'PL' | 'UA' | 'RU';
+
+export interface Location {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface SupportedLanguage {
+  short_name: LanguageCode;
+  lang_name: string;
+  server: string;
+  location: { latitude: number; longitude: number };
+}
+
+export interface LocalizedMessage {
+  id: string | number;
+  message: string;
+}
+
+/** Thrown by `handleMessages` for an id that is not in the message table. */
+export class UnknownMessageError extends Error {
+  constructor(readonly messageId: unknown) {
+    super(`No message with the id ${JSON.stringify(messageId)} in the message table`);
+    this.name = 'UnknownMessageError';
+  }
+}
+
+const [region1, region2, region3, region4] = appConfig.regionUrls;
+const RIGA = { latitude: 56.9496487, longitude: 24.1051864 };
+
+export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
+  { short_name: 'EN', lang_name: 'English', server: region1, location: RIGA },
+  { short_name: 'LV', lang_name: 'Latviski', server: region1, location: RIGA },
+  { short_name: 'LT', lang_name: 'Lietuvos', server: region2, location: { latitude: 54.6871555, longitude: 25.2796514 } },
+  { short_name: 'PL', lang_name: 'Polski', server: region3, location: { latitude: 52.2296756, longitude: 21.0122287 } },
+  { short_name: 'UA', lang_name: 'Українськи', server: region4, location: { latitude: 50.4501, longitude: 30.5234 } },
+  { short_name: 'RU', lang_name: 'По-русски', server: region1, location: RIGA },
+];
+
+/** Two ids match when equal; a text and a number match when the text read as a number equals it. */
+function idsMatch(entryId: string | number, wanted: unknown): boolean {
+  if (wanted === undefined || wanted === null) return false;
+  if (typeof entryId === typeof wanted) return entryId === wanted;
+  if (typeof entryId === 'number' && typeof wanted === 'string') return Number(wanted) === entryId;
+  if (typeof entryId === 'string' && typeof wanted === 'number') return Number(entryId) === wanted;
+  return false;
+}
+
+/**
+ * The app-wide hub: settings and endpoints, the current language and the message lookup, the table of
+ * languages and regional servers, platform values, the page and refresh handle, a reference to every other
+ * service, and the five navigations.
+ */
+export class GlobalsService {
+  routerExtensions: RouterExtensions;
+  language: LanguageCode = 'EN';
+  language_name = 'English';
+  screen_width: number;
+  screen_height: number;
+  screen_scale: number;
+  kestorApi_auth_token = appConfig.realtimeToken;
+  auth_token = '';
+  socketServerUrl = appConfig.realtimeUrl;
+  socketServerUrl_ws = appConfig.realtimeWsUrl;
+  geocodingApiUrl = appConfig.mapsUrl + '/maps/api/geocode/json';
+  placesApiUrl = appConfig.mapsUrl + '/maps/api/place/queryautocomplete/json';
+  placesDetailsApiUrl = appConfig.mapsUrl + '/maps/api/place/details/json';
+  googleServerApiKey = appConfig.mapsKey;
+  storeUrl = appConfig.storeUrl;
+  connection_established = false;
+  disconnection_happened = false;
+  app_runtime_status: 'running' | 'suspended' = 'running';
+  messages: readonly MessageEntry[] = MESSAGES;
+  supported_languages: readonly SupportedLanguage[] = SUPPORTED_LANGUAGES;
+
+  startupService!: StartupService;
+  loginService!: LoginService;
+  registrationService!: RegistrationService;
+  gmapsService!: GmapsService;
+  searchService!: SearchService;
+  notificationsService!: NotificationsService;
+  mainLoadingOverlayService!: MainLoadingOverlayService;
+  dravoService!: DravoService;
+  socketsService!: SocketsService;
+  menuService!: MenuService;
+  myProfileService!: MyProfileService;
+  aboutService!: AboutService;
+  updateService!: UpdateService;
+
+  appPage!: Page;
+  appZone!: RefreshHandle;
+  android_version?: number;
+  isUserInteractionEnabled!: boolean;
+  version!: string;
+  kestorApiUrl!: string;
+  current_active_page?: string;
+  name?: string;
+  phone?: string;
+
+  constructor(routerExtensions: RouterExtensions) {
+    this.routerExtensions = routerExtensions;
+    const device = deviceProfile();
+    this.screen_width = device.screenWidthPixels;
+    this.screen_height = device.screenHeightPixels;
+    this.screen_scale = device.scale;
+  }
+
+  /**
+   * The text of a message id in the current language. A number and its text form are one id. An id that
+   * is not in the table throws `UnknownMessageError`, so that a caller's failure branch can tell.
+   */
+  handleMessages(message_id: unknown): LocalizedMessage {
+    const entry = this.messages.find((m) => idsMatch(m.id, message_id));
+    if (!entry) throw new UnknownMessageError(message_id);
+    return { id: entry.id, message: this.objectByString(entry, 'message_' + this.language) as string };
+  }
+
+  /** The value at a dotted path ("a.b[0].c") inside a record, or undefined. */
+  objectByString(record: unknown, path: string): unknown {
+    const parts = path.replace(/\[(\w+)\]/g, '.$1').replace(/^\./, '').split('.');
+    let value: unknown = record;
+    for (const part of parts) {
+      if (value === null || value === undefined || typeof value !== 'object' || !(part in value)) return undefined;
+      value = (value as Record<string, unknown>)[part];
+    }
+    return value;
+  }
+
+  /** Debugging aid: one console line per own member. */
+  listObject(record: object): void {
+    for (const [key, value] of Object.entries(record)) console.log(key + ' -> ' + String(value));
+  }
+
+  setPlatformVars(): void {
+    const device = deviceProfile();
+    if (device.os === 'android') {
+      this.android_version = device.sdkInt;
+      this.isUserInteractionEnabled = false;
+    } else {
+      this.isUserInteractionEnabled = true;
+    }
+    this.version = device.versionName;
+  }
+
+  setAppPageReference(page: Page, zone: RefreshHandle): void {
+    this.appPage = page;
+    this.appZone = zone;
+  }
+
+  setLanguage(language_short_name: string, at_init = false): void {
+    const storedRaw = settings.getString('language');
+    // A stored value that names no row counts as nothing stored.
+    const storedRow = storedRaw ? this.supported_languages.find((l) => l.short_name === storedRaw) : undefined;
+    if (storedRow) {
+      this.language = storedRow.short_name;
+      this.language_name = storedRow.lang_name;
+      return;
+    }
+    const row = this.supported_languages.find((l) => l.short_name === language_short_name);
+    this.language = row?.short_name ?? 'EN';
+    this.language_name = row?.lang_name ?? 'English';
+    if (!at_init) settings.setString('language', this.language);
+  }
+
+  setServer(country_code?: string | null): void {
+    const row = country_code ? this.supported_languages.find((l) => l.short_name === country_code) : undefined;
+    if (row) {
+      this.kestorApiUrl = row.server;
+      return;
+    }
+    const here = this.gmapsService.my_last_known_location;
+    let best = this.supported_languages[0];
+    let bestDistance = this.gmapsService.getDistance(here, best.location);
+    for (const candidate of this.supported_languages.slice(1)) {
+      const d = this.gmapsService.getDistance(here, candidate.location);
+      if (d < bestDistance) {
+        best = candidate;
+        bestDistance = d;
+      }
+    }
+    this.kestorApiUrl = best.server;
+  }
+
+  selectLanguage(): void {
+    const names = this.supported_languages.map((l) => l.lang_name);
+    void action({
+      message: this.handleMessages('select-language').message,
+      cancelButtonText: this.handleMessages('cancel').message,
+      actions: names,
+    }).then((picked) => {
+      const row = this.supported_languages.find((l) => l.lang_name === picked);
+      if (!row) return;
+      this.language = row.short_name;
+      this.language_name = row.lang_name;
+      settings.setString('language', row.short_name);
+    });
+  }
+
+  restartApp(): void {
+    console.log('Restarting application ...');
+    relaunch();
+  }
+
+  goToStartup(): void {
+    void this.routerExtensions.navigate(['/startup']);
+  }
+  goToUpdate(): void {
+    void this.routerExtensions.navigate(['/update']);
+  }
+  goToLogin(): void {
+    void this.routerExtensions.navigate(['/login']);
+  }
+  goToRegistration(): void {
+    void this.routerExtensions.navigate(['/registration']);
+  }
+  goToGmaps(): void {
+    void this.routerExtensions.navigate(['/gmaps']);
+  }
+}

@@ -1,0 +1,5 @@
+import type { GlobalsService } from '../globals/globals.service';
+
+export class MyProfileService {
+  constructor(public globalsService: GlobalsService) {}
+}

@@ -1,0 +1,5 @@
+import type { GlobalsService } from '../globals/globals.service';
+
+export class RegistrationService {
+  constructor(public globalsService: GlobalsService) {}
+}

@@ -1,0 +1,5 @@
+import type { GlobalsService } from '../globals/globals.service';
+
+export class SearchService {
+  constructor(public globalsService: GlobalsService) {}
+}

@@ -1,0 +1,5 @@
+import type { GlobalsService } from '../globals/globals.service';
+
+export class SocketsService {
+  constructor(public globalsService: GlobalsService) {}
+}

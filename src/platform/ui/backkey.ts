@@ -1,0 +1,69 @@
+/**
+ * The Android back key. The browser's Back button and the Escape key raise it. Handlers run in the order
+ * they were added and may cancel the event; an event that no handler cancelled leaves the app.
+ */
+import { requestRefresh } from './refresh';
+
+export interface BackKeyEvent {
+  cancel: boolean;
+}
+
+type BackKeyHandler = (event: BackKeyEvent) => void;
+
+const handlers: BackKeyHandler[] = [];
+let leave: () => void = () => showLeft();
+let installed = false;
+
+export function onBackKey(handler: BackKeyHandler): () => void {
+  handlers.push(handler);
+  return () => {
+    const i = handlers.indexOf(handler);
+    if (i >= 0) handlers.splice(i, 1);
+  };
+}
+
+/** Removes every back-key handler (a screen does this before it installs its own). */
+export function removeAllBackKeyHandlers(): void {
+  handlers.length = 0;
+}
+
+/** Raises the back-key event; returns true when a handler cancelled it. */
+export function pressBackKey(): boolean {
+  const event: BackKeyEvent = { cancel: false };
+  for (const handler of [...handlers]) handler(event);
+  requestRefresh();
+  if (!event.cancel) leave();
+  return event.cancel;
+}
+
+/** Sets what leaving the app does (tests replace it). */
+export function setLeaveAction(action: () => void): void {
+  leave = action;
+}
+
+function showLeft(): void {
+  const root = document.getElementById('phone') ?? document.body;
+  root.replaceChildren();
+  const note = document.createElement('div');
+  note.className = 'app-left';
+  note.textContent = 'The app was closed with the back key. Reload the page to open it again.';
+  root.append(note);
+}
+
+/** Connects the browser's Back button and the Escape key to the back key. */
+export function installBackKey(win: Window = window): void {
+  if (installed) return;
+  installed = true;
+  // One extra history entry: the browser's Back pops it, and it is pushed again at once.
+  win.history.pushState({ backKey: true }, '');
+  win.addEventListener('popstate', () => {
+    win.history.pushState({ backKey: true }, '');
+    pressBackKey();
+  });
+  win.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !document.querySelector('.dialog')) {
+      e.preventDefault();
+      pressBackKey();
+    }
+  });
+}

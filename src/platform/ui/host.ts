@@ -1,0 +1,37 @@
+/**
+ * Starts the screen framework on the page: the elements, the back key, the renderer of the root
+ * template, and one refresh after every tap, gesture or text change.
+ */
+import { render, type TemplateResult } from 'lit-html';
+import { installElements } from './elements';
+import { installBackKey } from './backkey';
+import { Page } from './page';
+import { flush, renderDone, requestRefresh, setRenderer } from './refresh';
+
+const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'pointerup'];
+
+export interface HostedApp {
+  page: Page;
+  /** Renders at once (the first paint). */
+  renderNow(): void;
+}
+
+export function startScreenFramework(root: HTMLElement, template: () => TemplateResult): HostedApp {
+  installElements(root.ownerDocument);
+  installBackKey(root.ownerDocument.defaultView ?? window);
+  setRenderer(() => {
+    render(template(), root);
+    renderDone();
+  });
+  // Listeners on the root run after the tapped element's own handlers (bubbling), so the refresh sees
+  // what the handler changed.
+  for (const type of USER_EVENTS) root.addEventListener(type, () => requestRefresh());
+  const page = new Page(root);
+  return {
+    page,
+    renderNow() {
+      requestRefresh();
+      flush();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * The router: flat paths, each loading its screen module lazily on first use; one screen at a time and
+ * no history. The empty path at start shows nothing.
+ */
+import type { TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { onNextRender, requestRefresh } from './refresh';
+
+/** A screen component: a pure view over the app's services. */
+export interface ScreenComponent {
+  template(): TemplateResult;
+  /** Runs once, after the screen has been built and bound for the first time. */
+  ngAfterViewInit?(): void;
+  ngOnDestroy?(): void;
+}
+
+export type ComponentClass = new (...args: never[]) => ScreenComponent;
+
+/** A screen module: its routes, one child route with the empty path to its screen component. */
+export interface ScreenModuleClass {
+  routes: ReadonlyArray<{ path: ''; component: ComponentClass; pathMatch?: 'full' | 'prefix' }>;
+}
+
+export interface Route {
+  path: string;
+  loadChildren: () => Promise<ScreenModuleClass>;
+}
+
+export class RouterExtensions {
+  private readonly modules = new Map<string, Promise<ScreenModuleClass>>();
+  private current: ScreenComponent | null = null;
+  private currentPath = '';
+  private navigation = 0;
+  private createComponent: (cls: ComponentClass) => ScreenComponent = () => {
+    throw new Error('The router has no component factory yet');
+  };
+
+  constructor(private readonly routes: readonly Route[]) {}
+
+  /** How screen components are built (the app module gives them the hub). */
+  setComponentFactory(factory: (cls: ComponentClass) => ScreenComponent): void {
+    this.createComponent = factory;
+  }
+
+  get path(): string {
+    return this.currentPath;
+  }
+
+  get component(): ScreenComponent | null {
+    return this.current;
+  }
+
+  /** Navigates to one absolute path, e.g. ["/gmaps"]; resolves true when the screen was built. */
+  async navigate(commands: readonly string[]): Promise<boolean> {
+    const path = commands.join('/').replace(/^\/+/, '');
+    const route = this.routes.find((r) => r.path === path);
+    if (!route) throw new Error(`No route for "${path}"`);
+    const ticket = ++this.navigation;
+    let module = this.modules.get(path);
+    if (!module) {
+      module = route.loadChildren();
+      this.modules.set(path, module);
+    }
+    const screenModule = await module;
+    if (ticket !== this.navigation) return false; // a later navigation won
+    const child = screenModule.routes.find((r) => r.path === '');
+    if (!child) throw new Error(`Screen module of "${path}" has no screen`);
+    this.current?.ngOnDestroy?.();
+    const screen = this.createComponent(child.component);
+    this.current = screen;
+    this.currentPath = path;
+    onNextRender(() => {
+      if (this.current === screen) screen.ngAfterViewInit?.();
+    });
+    requestRefresh();
+    return true;
+  }
+
+  /** What the page outlet draws: the current screen, or nothing. */
+  outlet(): unknown {
+    return this.current ? keyed(this.navigation, this.current.template()) : '';
+  }
+}
