@@ -1,0 +1,107 @@
+import { randomInt } from 'node:crypto';
+import { sameSecret } from './credentials';
+
+/** Which flow a code was sent for; a code serves only the flow it was sent for. */
+export type CodePurpose = 'register' | 'restore';
+
+export interface CodePolicy {
+  /** How long a code is valid after it was sent. */
+  ttlMs: number;
+  /** Wrong tries (any code not accepted) that lock the number. */
+  maxWrongTries: number;
+  /** How long a locked number gets no code and has none accepted. */
+  lockMs: number;
+}
+
+export const DEFAULT_CODE_POLICY: CodePolicy = { ttlMs: 10 * 60_000, maxWrongTries: 5, lockMs: 15 * 60_000 };
+
+export interface SentCode {
+  /** The number as it was typed when the code was asked for. */
+  phone: string;
+  code: string;
+  purpose: CodePurpose;
+  sentAt: number;
+}
+
+/** 'ok': accepted; 'wrong': refused, the number still open; 'locked': refused, the number is locked. */
+export type CodeCheck = 'ok' | 'wrong' | 'locked';
+
+interface PendingCode extends SentCode {
+  expiresAt: number;
+}
+
+interface Tries {
+  wrong: number;
+  lockedUntil: number;
+}
+
+/**
+ * The SMS verification codes of every phone number: six random digits, one pending code per number (a
+ * new one replaces the old), valid for `ttlMs`, accepted once; `maxWrongTries` refused tries lock the
+ * number for `lockMs` and void its pending code.
+ */
+export class VerificationCodes {
+  private pending = new Map<string, PendingCode>();
+  private tries = new Map<string, Tries>();
+  private lastSent = new Map<string, SentCode>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly onSend: (sent: SentCode) => void,
+    private readonly policy: CodePolicy = DEFAULT_CODE_POLICY,
+  ) {}
+
+  isLocked(key: string): boolean {
+    const t = this.tries.get(key);
+    if (!t || t.lockedUntil === 0) return false;
+    if (this.now() < t.lockedUntil) return true;
+    this.tries.delete(key); // the lock is over: a fresh start
+    return false;
+  }
+
+  /** Sends a new code to a number; false when the number is locked. */
+  send(key: string, phone: string, purpose: CodePurpose): boolean {
+    if (this.isLocked(key)) return false;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const sentAt = this.now();
+    const sent: SentCode = { phone, code, purpose, sentAt };
+    this.pending.set(key, { ...sent, expiresAt: sentAt + this.policy.ttlMs });
+    this.lastSent.set(key, sent);
+    this.onSend(sent);
+    return true;
+  }
+
+  /**
+   * Checks a code typed for a number and a flow. With `consume` an accepted code is used up; without it
+   * (the check before a restore) it stays pending for the request that follows.
+   */
+  check(key: string, purpose: CodePurpose, typed: string, consume: boolean): CodeCheck {
+    if (this.isLocked(key)) return 'locked';
+    const p = this.pending.get(key);
+    const valid = p !== undefined && p.purpose === purpose && this.now() < p.expiresAt && sameSecret(p.code, typed.trim());
+    if (valid) {
+      if (consume) this.pending.delete(key);
+      this.tries.delete(key);
+      return 'ok';
+    }
+    const t = this.tries.get(key) ?? { wrong: 0, lockedUntil: 0 };
+    t.wrong += 1;
+    if (t.wrong >= this.policy.maxWrongTries) {
+      t.lockedUntil = this.now() + this.policy.lockMs;
+      this.pending.delete(key);
+    }
+    this.tries.set(key, t);
+    return t.lockedUntil ? 'locked' : 'wrong';
+  }
+
+  /** The last code sent to a number, used or not (the peers' test API reads it). */
+  last(key: string): SentCode | undefined {
+    return this.lastSent.get(key);
+  }
+
+  clear(): void {
+    this.pending.clear();
+    this.tries.clear();
+    this.lastSent.clear();
+  }
+}
