@@ -13,7 +13,7 @@
  */
 import { resolveResource } from './resources';
 
-const BASE_CSS = `
+export const BASE_CSS = `
 stack-layout, grid-layout, dock-layout, absolute-layout { box-sizing: border-box; pointer-events: none; position: relative; }
 stack-layout { --display: flex; display: flex; flex-direction: column; }
 stack-layout[orientation="horizontal"] { flex-direction: row; }
@@ -55,28 +55,6 @@ export function gridTracks(spec: string | null): string {
     .join(' ');
 }
 
-class GridLayoutElement extends HTMLElement {
-  static observedAttributes = ['rows', 'columns'];
-  attributeChangedCallback(): void {
-    this.style.gridTemplateRows = gridTracks(this.getAttribute('rows'));
-    this.style.gridTemplateColumns = gridTracks(this.getAttribute('columns'));
-  }
-}
-
-class ImageElement extends HTMLElement {
-  static observedAttributes = ['src'];
-  attributeChangedCallback(): void {
-    let img = this.querySelector('img');
-    if (!img) {
-      img = document.createElement('img');
-      img.alt = '';
-      img.draggable = false;
-      this.append(img);
-    }
-    img.src = resolveResource(this.getAttribute('src') ?? '');
-  }
-}
-
 let installed = false;
 
 /** Defines the elements and adds their base stylesheet once. */
@@ -87,6 +65,7 @@ export function installElements(doc: Document = document): void {
   style.dataset.platform = 'elements';
   style.textContent = BASE_CSS;
   doc.head.prepend(style);
+  const { GridLayoutElement, ImageElement } = elementClasses();
   const define = (name: string, cls: CustomElementConstructor) => customElements.get(name) ?? customElements.define(name, cls);
   for (const name of ['stack-layout', 'dock-layout', 'absolute-layout', 'ui-label', 'activity-indicator']) {
     define(name, class extends HTMLElement {});
@@ -94,4 +73,30 @@ export function installElements(doc: Document = document): void {
   define('grid-layout', GridLayoutElement);
   define('ui-image', ImageElement);
   define('ui-gif', class extends ImageElement {});
+}
+
+/** The element classes, made on first use so that this module also loads where there is no DOM. */
+function elementClasses() {
+  class GridLayoutElement extends HTMLElement {
+    static observedAttributes = ['rows', 'columns'];
+    attributeChangedCallback(): void {
+      this.style.gridTemplateRows = gridTracks(this.getAttribute('rows'));
+      this.style.gridTemplateColumns = gridTracks(this.getAttribute('columns'));
+    }
+  }
+
+  class ImageElement extends HTMLElement {
+    static observedAttributes = ['src'];
+    attributeChangedCallback(): void {
+      let img = this.querySelector('img');
+      if (!img) {
+        img = document.createElement('img');
+        img.alt = '';
+        img.draggable = false;
+        this.append(img);
+      }
+      img.src = resolveResource(this.getAttribute('src') ?? '');
+    }
+  }
+  return { GridLayoutElement, ImageElement };
 }
