@@ -11,6 +11,7 @@ export interface BackKeyEvent {
 type BackKeyHandler = (event: BackKeyEvent) => void;
 
 const handlers: BackKeyHandler[] = [];
+const interceptors: Array<() => boolean> = [];
 let leave: () => void = () => showLeft();
 let installed = false;
 
@@ -27,8 +28,26 @@ export function removeAllBackKeyHandlers(): void {
   handlers.length = 0;
 }
 
+/**
+ * Lets a modal view (a dialog) take the back key before any screen's handler sees it: the interceptor
+ * returns true when it took it. Screens' `removeAllBackKeyHandlers` leaves interceptors alone.
+ */
+export function interceptBackKey(interceptor: () => boolean): () => void {
+  interceptors.push(interceptor);
+  return () => {
+    const i = interceptors.indexOf(interceptor);
+    if (i >= 0) interceptors.splice(i, 1);
+  };
+}
+
 /** Raises the back-key event; returns true when a handler cancelled it. */
 export function pressBackKey(): boolean {
+  for (const interceptor of [...interceptors].reverse()) {
+    if (interceptor()) {
+      requestRefresh();
+      return true;
+    }
+  }
   const event: BackKeyEvent = { cancel: false };
   for (const handler of [...handlers]) handler(event);
   requestRefresh();
@@ -61,7 +80,7 @@ export function installBackKey(win: Window = window): void {
     pressBackKey();
   });
   win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !document.querySelector('.dialog')) {
+    if (e.key === 'Escape' && !e.defaultPrevented) {
       e.preventDefault();
       pressBackKey();
     }

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const actionAnswer = vi.hoisted(() => ({ value: 'cancel' as string }));
+vi.mock('../../src/platform/ui/dialogs', () => ({
+  action: vi.fn(async () => actionAnswer.value),
+  confirm: vi.fn(async () => false),
+}));
+
+import { action } from '../../src/platform/ui/dialogs';
+import * as settings from '../../src/platform/settings';
+import { distance } from '../../src/platform/location';
+import { GlobalsService, UnknownMessageError } from '../../src/app/services/globals/globals.service';
+import { appConfig } from '../../src/app/config';
+import type { RouterExtensions } from '../../src/platform/ui/router';
+
+function hub(lastFix = { latitude: 56.95 as number | null, longitude: 24.1 as number | null }) {
+  const navigate = vi.fn(async () => true);
+  const g = new GlobalsService({ navigate } as unknown as RouterExtensions);
+  g.gmapsService = {
+    my_last_known_location: lastFix,
+    getDistance: (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => distance(a, b),
+  } as never;
+  return { g, navigate };
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('handleMessages', () => {
+  it('finds a code by number or by its text and answers with the table’s own id', () => {
+    const { g } = hub();
+    const byNumber = g.handleMessages(-2);
+    const byText = g.handleMessages('-2');
+    expect(byText).toEqual(byNumber);
+    expect(byText.id).toBe(-2);
+    g.language = 'UA';
+    const entry = g.messages.find((m) => m.id === -2)!;
+    expect(g.handleMessages('-2').message).toBe(entry.message_UA);
+  });
+
+  it('throws a clear error for an id outside the table', () => {
+    const { g } = hub();
+    expect(() => g.handleMessages('no-such-id')).toThrow(UnknownMessageError);
+    expect(() => g.handleMessages(-999)).toThrow(/-999/);
+    expect(() => g.handleMessages(undefined)).toThrow(UnknownMessageError);
+  });
+});
+
+describe('objectByString', () => {
+  it.each([
+    ['a.b', 1],
+    ['a.c[0].d', 'x'],
+    ['.a.b', 1],
+    ['a.missing.deeper', undefined],
+  ])('%s', (path, value) => {
+    const { g } = hub();
+    expect(g.objectByString({ a: { b: 1, c: [{ d: 'x' }] } }, path)).toBe(value);
+  });
+});
+
+describe('setLanguage', () => {
+  it.each([
+    // stored, code, at_init, language, name, stored afterwards
+    [undefined, 'DE', false, 'EN', 'English', 'EN'],
+    [undefined, 'LT', true, 'LT', 'Lietuvos', undefined],
+    ['PL', 'LV', false, 'PL', 'Polski', 'PL'],
+    ['', 'UA', false, 'UA', 'Українськи', 'UA'],
+    ['XX', 'RU', false, 'RU', 'По-русски', 'RU'],
+    ['XX', 'RU', true, 'RU', 'По-русски', 'XX'],
+  ])('stored %s, code %s, at_init %s', (stored, code, atInit, language, name, after) => {
+    if (stored !== undefined) settings.setString('language', stored);
+    const { g } = hub();
+    g.setLanguage(code, atInit);
+    expect([g.language, g.language_name]).toEqual([language, name]);
+    expect(settings.getString('language')).toBe(after);
+  });
+});
+
+describe('setServer', () => {
+  const [r1, r2, r3, r4] = appConfig.regionUrls;
+  it.each([
+    ['PL', undefined, r3],
+    ['LV', undefined, r1],
+    ['RU', undefined, r1],
+    ['LT', undefined, r2],
+    ['DE', { latitude: 50.45, longitude: 30.52 }, r4],
+    [null, { latitude: 54.7, longitude: 25.3 }, r2],
+    ['EE', { latitude: 59.43, longitude: 24.75 }, r1],
+  ])('country %s near %j', (code, fix, server) => {
+    const { g } = hub(fix);
+    g.setServer(code);
+    expect(g.kestorApiUrl).toBe(server);
+  });
+
+  it('gives a tie to the earlier row', () => {
+    const { g } = hub();
+    g.gmapsService = { my_last_known_location: { latitude: 0, longitude: 0 }, getDistance: () => 1000 } as never;
+    g.setServer('XX');
+    expect(g.kestorApiUrl).toBe(g.supported_languages[0].server);
+  });
+});
+
+describe('selectLanguage', () => {
+  it('lists the languages in order, stores the pick and leaves the server alone', async () => {
+    const { g } = hub();
+    g.kestorApiUrl = 'http://server.test';
+    actionAnswer.value = 'Polski';
+    g.selectLanguage();
+    await vi.waitFor(() => expect(g.language).toBe('PL'));
+    expect(vi.mocked(action).mock.calls.at(-1)![0].actions).toEqual(['English', 'Latviski', 'Lietuvos', 'Polski', 'Українськи', 'По-русски']);
+    expect(settings.getString('language')).toBe('PL');
+    expect(g.kestorApiUrl).toBe('http://server.test');
+  });
+
+  it('changes and stores nothing when cancelled', async () => {
+    const { g } = hub();
+    actionAnswer.value = g.handleMessages('cancel').message;
+    g.selectLanguage();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(g.language).toBe('EN');
+    expect(settings.getString('language')).toBeUndefined();
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['goToStartup', '/startup'],
+    ['goToUpdate', '/update'],
+    ['goToLogin', '/login'],
+    ['goToRegistration', '/registration'],
+    ['goToGmaps', '/gmaps'],
+  ] as const)('%s goes to %s', (method, path) => {
+    const { g, navigate } = hub();
+    g[method]();
+    expect(navigate).toHaveBeenCalledWith([path]);
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalsService } from '../../src/app/services/globals/globals.service';
+import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
+import { AppComponent } from '../../src/app/app.component';
+import { Page } from '../../src/platform/ui/page';
+import { ConnectionType } from '../../src/platform/connectivity';
+import type { RouterExtensions } from '../../src/platform/ui/router';
+
+function setup() {
+  document.body.innerHTML = `<div id="root"><div id="page-loading-overlay" style="display:none; opacity:0"></div></div>`;
+  const g = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  const refresh = vi.fn();
+  g.setAppPageReference(new Page(document.getElementById('root')!), { refresh, run: (f) => f() });
+  const notifications = new NotificationsService(g);
+  const overlay = new MainLoadingOverlayService(g);
+  g.notificationsService = notifications;
+  g.mainLoadingOverlayService = overlay;
+  return { g, refresh, notifications, overlay };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('banners', () => {
+  it('shows one banner per key, a number and its text being one key', () => {
+    const { notifications } = setup();
+    notifications.addNotification({ error_key: 'socket-error', message: 'a' });
+    notifications.addNotification({ error_key: 'socket-error', message: 'b' });
+    notifications.addNotification({ error_key: -2, message: 'c', temporary: true });
+    notifications.addNotification({ error_key: '-2', message: 'd', temporary: true });
+    expect(notifications.notifications.map((n) => n.message)).toEqual(['a', 'c']);
+    notifications.removeNotification('socket-error');
+    expect(notifications.notifications.map((n) => n.message)).toEqual(['c']);
+  });
+
+  it('a temporary banner goes after 3000 ms; a persistent one with its key keeps it out', () => {
+    const { notifications } = setup();
+    notifications.addNotification({ error_key: 'network-request-failed', message: 't', temporary: true });
+    vi.advanceTimersByTime(2999);
+    expect(notifications.notifications).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(notifications.notifications).toHaveLength(0);
+
+    notifications.addNotification({ error_key: 'x', message: 'persistent' });
+    notifications.addNotification({ error_key: 'x', message: 'temporary', temporary: true });
+    vi.advanceTimersByTime(5000);
+    expect(notifications.notifications.map((n) => n.message)).toEqual(['persistent']);
+  });
+
+  it('the timer of a temporary banner removes that banner, not a newer one under the same key', () => {
+    const { notifications } = setup();
+    notifications.addNotification({ error_key: 'k', message: 'first', temporary: true });
+    vi.advanceTimersByTime(2000);
+    notifications.removeNotification('k');
+    notifications.addNotification({ error_key: 'k', message: 'second' });
+    vi.advanceTimersByTime(1500);
+    expect(notifications.notifications.map((n) => n.message)).toEqual(['second']);
+  });
+
+  it('refreshes on removal only while the app is running', () => {
+    const { g, notifications, refresh } = setup();
+    notifications.addNotification({ error_key: 'a', message: 'a' });
+    refresh.mockClear();
+    g.app_runtime_status = 'suspended';
+    notifications.removeNotification('a');
+    expect(refresh).not.toHaveBeenCalled();
+    g.app_runtime_status = 'running';
+    notifications.removeNotification('nothing');
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on "location-disabled" asks for the permission, then checks location again', async () => {
+    const { g, notifications } = setup();
+    const order: string[] = [];
+    g.gmapsService = {
+      askLocationPermission: vi.fn(async () => void order.push('ask')),
+      checkLocationStatus: vi.fn(async () => void order.push('check')),
+    } as never;
+    notifications.executeCurrentMessageCallback('socket-error');
+    expect(order).toEqual([]);
+    notifications.executeCurrentMessageCallback('location-disabled');
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(['ask', 'check']);
+  });
+});
+
+describe('loading overlay', () => {
+  it('shows after its 300 ms fade-in and hides only after the fade-out and the collapse', async () => {
+    const { g, overlay } = setup();
+    const view = g.appPage.getViewById('page-loading-overlay')!;
+    let shown = false;
+    void overlay.showLoadingOverlay().then(() => (shown = true));
+    expect(view.visibility).toBe('visible');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toBe(true);
+    expect(view.opacity).toBe(1);
+    let hidden = false;
+    void overlay.hideLoadingOverlay().then(() => (hidden = true));
+    await vi.advanceTimersByTimeAsync(299);
+    expect([hidden, view.visibility]).toEqual([false, 'visible']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([hidden, view.visibility, view.opacity]).toEqual([true, 'collapsed', 0]);
+  });
+
+  it('a hide while hidden completes and leaves it collapsed', async () => {
+    const { g, overlay } = setup();
+    const done = overlay.hideLoadingOverlay();
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(g.appPage.getViewById('page-loading-overlay')!.visibility).toBe('collapsed');
+  });
+});
+
+describe('connectivity handling', () => {
+  function app() {
+    const s = setup();
+    const sockets = { fullDisconnect: vi.fn(), checkSocketState: vi.fn() };
+    const gmaps = { checkAppStatus: vi.fn() };
+    const startup = { init: vi.fn(), init_passed: false };
+    const none = {} as never;
+    const c = new AppComponent(
+      s.g, startup as never, none, none, gmaps as never, none, s.notifications, s.overlay, none,
+      sockets as never, none, none, none, none, { outlet: () => '' } as unknown as RouterExtensions,
+    );
+    return { ...s, c, sockets, gmaps, startup };
+  }
+
+  it('network lost: overlay, then the banner, the flags and the disconnect', async () => {
+    const { g, c, sockets, notifications } = app();
+    c.onConnectionTypeChanged(ConnectionType.none);
+    expect(notifications.notifications).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(notifications.notifications.map((n) => n.error_key)).toEqual(['connection-disabled']);
+    expect([g.connection_established, g.disconnection_happened]).toEqual([false, true]);
+    expect(sockets.fullDisconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('network back: the banner goes, the order is checked once, the realtime state only after start-up got there', async () => {
+    const { g, c, sockets, gmaps, startup, notifications } = app();
+    c.onConnectionTypeChanged(ConnectionType.none);
+    await vi.advanceTimersByTimeAsync(300);
+    c.onConnectionTypeChanged(ConnectionType.wifi);
+    expect(notifications.notifications).toHaveLength(0);
+    expect(gmaps.checkAppStatus).toHaveBeenCalledTimes(1);
+    expect(g.connection_established).toBe(true);
+    expect(sockets.checkSocketState).not.toHaveBeenCalled();
+    startup.init_passed = true;
+    c.onConnectionTypeChanged(ConnectionType.mobile);
+    expect(gmaps.checkAppStatus).toHaveBeenCalledTimes(1);
+    expect(sockets.checkSocketState).toHaveBeenCalledTimes(1);
+  });
+
+  it('a loss whose fade-in ends after the network came back changes nothing', async () => {
+    const { g, c, sockets, notifications } = app();
+    c.onConnectionTypeChanged(ConnectionType.none);
+    await vi.advanceTimersByTimeAsync(100);
+    c.onConnectionTypeChanged(ConnectionType.wifi);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(notifications.notifications).toHaveLength(0);
+    expect(g.connection_established).toBe(true);
+    expect(g.disconnection_happened).toBe(false);
+    expect(sockets.fullDisconnect).not.toHaveBeenCalled();
+  });
+});
