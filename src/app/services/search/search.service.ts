@@ -1,5 +1,249 @@
 import type { GlobalsService } from '../globals/globals.service';
+import { request } from '../../../platform/http';
+import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
+import { closePopupById, ignoreCancelled, openPopupView } from '../about/popup-animation';
 
+/** One place of a query-autocomplete answer. */
+export interface Prediction {
+  place_id: string;
+  structured_formatting?: { main_text?: string; secondary_text?: string };
+}
+
+/** What the search asks of the map service (the hub's `gmapsService`). */
+interface MapSteps {
+  settingFromActive: boolean;
+  settingToActive: boolean;
+  currentFromAddress: string;
+  currentToAddress: string;
+  checkLocationStatus(): Promise<boolean>;
+  checkLocationState(): void;
+  goToLongLat(latitude: number, longitude: number, instantly?: boolean, zoom_level?: number): void;
+  clearFrom(swap?: boolean): void;
+  clearTo(): void;
+}
+
+const PAGE_ID = 'page-search';
+const FIELD_ID = 'place';
+const PAUSE_MS = 1000;
+const MIN_SEARCH_LENGTH = 3;
+
+/** The map web services' language code: "uk" for Ukrainian, the app's other codes in lower case. */
+export function mapsLanguageCode(language: string): string {
+  return language === 'UA' ? 'uk' : language.toLowerCase();
+}
+
+/** The query of a URL from its pairs in order, every value encoded. */
+function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): string {
+  return pairs
+    .filter((pair): pair is readonly [string, string] => pair[1] !== undefined)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** The predictions of an autocomplete answer that name a place, in their order. */
+function predictionsOf(answer: Record<string, unknown>): Prediction[] {
+  const list = answer.predictions;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (p): p is Prediction =>
+      p !== null && typeof p === 'object' && typeof (p as Prediction).place_id === 'string' && (p as Prediction).place_id !== '',
+  );
+}
+
+/** The coordinates of a place-details answer, when it holds them. */
+function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
+  const location = (answer as { result?: { geometry?: { location?: { lat?: unknown; lng?: unknown } } } } | undefined)?.result
+    ?.geometry?.location;
+  const lat = location?.lat;
+  const lng = location?.lng;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  return { lat, lng };
+}
+
+/** A GET of a map web service: the parsed body of a 2xx answer that is a JSON object, else nothing. */
+async function getJson(url: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    const answer = await request({ url, method: 'GET' });
+    if (!answer.ok) return undefined;
+    const body = answer.content.toJSON();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The place search of the map page: opens and closes "page-search", completes the typed text into
+ * places around the regional server's centre after a pause, and moves the map to a chosen place so that
+ * the point being set is placed there anew.
+ */
 export class SearchService {
+  search_string?: string;
+  gettingPlaces = false;
+  gplaces_results: Prediction[] = [];
+  radius = '100000';
+  search_origin_location?: string;
+  place_request: TimerHandle | null = null;
+  private stopWatchingField?: () => void;
+
   constructor(public globalsService: GlobalsService) {}
+
+  private get gmaps(): MapSteps {
+    return this.globalsService.gmapsService as unknown as MapSteps;
+  }
+
+  openSearchPage(state: string): void {
+    const view = this.globalsService.appPage?.getViewById(PAGE_ID);
+    if (!view) return;
+    openPopupView(view)
+      .then(() => {
+        const gmaps = this.gmaps;
+        gmaps.settingFromActive = false;
+        gmaps.settingToActive = false;
+        if (state === 'from') {
+          gmaps.settingFromActive = true;
+          this.setSearchText(gmaps.currentFromAddress ?? '');
+        } else {
+          gmaps.settingToActive = true;
+          this.setSearchText(gmaps.currentToAddress ?? '');
+        }
+        this.globalsService.appPage?.getViewById(FIELD_ID)?.focus();
+        this.globalsService.appZone?.refresh();
+      })
+      .catch(ignoreCancelled);
+  }
+
+  closeSearchPage(): void {
+    const page = this.globalsService.appPage;
+    page?.getViewById(FIELD_ID)?.dismissSoftInput();
+    this.gmaps.checkLocationState();
+    closePopupById(page, PAGE_ID);
+  }
+
+  /** The search origin from the regional server's row, and the pause handling of the place field. */
+  initGPlacesAPI(): void {
+    const hub = this.globalsService;
+    const row = hub.supported_languages.find((l) => l.server === hub.kestorApiUrl);
+    if (row) this.search_origin_location = `${row.location.latitude},${row.location.longitude}`;
+
+    this.stopWatchingField?.();
+    this.stopWatchingField = undefined;
+    const field = hub.appPage?.getViewById(FIELD_ID);
+    if (field) this.stopWatchingField = field.on('textChange', (e) => this.placeTextChanged(e.value));
+  }
+
+  /** Every change of the place field's text: keep it, and (re)start the pause before a search. */
+  placeTextChanged(text: string): void {
+    clearTimeout(this.place_request);
+    this.search_string = text;
+    this.place_request = setTimeout(() => {
+      this.place_request = null;
+      this.searchAfterPause(text);
+    }, PAUSE_MS);
+  }
+
+  private searchAfterPause(text: string): void {
+    const hub = this.globalsService;
+    if (text.length < MIN_SEARCH_LENGTH) {
+      // A request still running ends the spinner itself when its answer comes.
+      this.gplaces_results = [];
+      hub.appZone?.refresh();
+      return;
+    }
+    this.gettingPlaces = true;
+    hub.appZone?.refresh();
+    void this.getPlaceIdFromText(this.search_string ?? text).then((answer) => {
+      this.gettingPlaces = false;
+      if (answer) {
+        // Answers are not matched to the text: the last one to arrive sets the list.
+        this.gplaces_results = predictionsOf(answer);
+        const error = answer.error_message;
+        if (typeof error === 'string' && error !== '') {
+          hub.notificationsService.addNotification({ error_key: 'gplaces-error', message: error, temporary: true });
+        }
+      }
+      hub.appZone?.refresh();
+    });
+  }
+
+  /** The query-autocomplete request for a text. */
+  getPlaceIdFromText(search_string: string): Promise<Record<string, unknown> | undefined> {
+    const hub = this.globalsService;
+    return getJson(
+      hub.placesApiUrl +
+        '?' +
+        query([
+          ['input', search_string],
+          ['language', mapsLanguageCode(hub.language)],
+          ['location', this.search_origin_location],
+          ['radius', this.search_origin_location === undefined ? undefined : this.radius],
+          ['key', hub.googleServerApiKey],
+        ]),
+    );
+  }
+
+  /** The place-details request for a place of an autocomplete answer. */
+  getPlaceDetailsFromPlaceId(place_id: string): Promise<Record<string, unknown> | undefined> {
+    const hub = this.globalsService;
+    return getJson(
+      hub.placesDetailsApiUrl +
+        '?' +
+        query([
+          ['placeid', place_id],
+          ['language', mapsLanguageCode(hub.language)],
+          ['key', hub.googleServerApiKey],
+        ]),
+    );
+  }
+
+  /** The rider picked a place: move the map there and place the point being set on it. */
+  async markResult(place_id: string | undefined): Promise<void> {
+    const hub = this.globalsService;
+    hub.appPage?.getViewById(FIELD_ID)?.dismissSoftInput();
+    if (!place_id) return;
+    const gmaps = this.gmaps;
+    let locationOn = false;
+    try {
+      locationOn = (await gmaps.checkLocationStatus()) === true;
+    } catch {
+      locationOn = false;
+    }
+    if (!locationOn) return;
+    const overlay = hub.mainLoadingOverlayService;
+    try {
+      await overlay.showLoadingOverlay();
+    } catch (error) {
+      ignoreCancelled(error);
+    }
+    try {
+      const place = locationOf(await this.getPlaceDetailsFromPlaceId(place_id));
+      if (place) {
+        gmaps.goToLongLat(place.lat, place.lng, true);
+        if (gmaps.settingFromActive) gmaps.clearFrom();
+        if (gmaps.settingToActive) gmaps.clearTo();
+        this.closeSearchPage();
+      }
+    } finally {
+      void overlay.hideLoadingOverlay().catch(ignoreCancelled);
+      hub.appZone?.refresh();
+    }
+  }
+
+  /** The clear cross: an empty text, which the field's change handling then follows, and no places. */
+  clearSearch(): void {
+    this.setSearchText('');
+    this.gplaces_results = [];
+  }
+
+  /**
+   * Sets the search text and writes it into the field; a text that differs from the field's is a change
+   * of the field like a typed one.
+   */
+  private setSearchText(text: string): void {
+    this.search_string = text;
+    const field = this.globalsService.appPage?.getViewById(FIELD_ID);
+    if (!field || field.text === text) return;
+    field.text = text;
+    this.placeTextChanged(text);
+  }
 }

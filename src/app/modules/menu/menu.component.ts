@@ -1,0 +1,41 @@
+import type { TemplateResult } from 'lit-html';
+import type { GlobalsService } from '../../services/globals/globals.service';
+import { MyProfileComponent } from '../my_profile/my_profile.component';
+import { AboutComponent } from '../about/about.component';
+import { menuTemplate } from './menu.component.html';
+
+/**
+ * Element "menu-component": the side menu's backdrop and panel, and the profile and about pages that the
+ * menu opens, which it builds and hosts.
+ */
+export class MenuComponent {
+  readonly myProfile: MyProfileComponent;
+  readonly about: AboutComponent;
+
+  constructor(public globalsService: GlobalsService) {
+    this.myProfile = new MyProfileComponent(globalsService);
+    this.about = new AboutComponent(globalsService);
+  }
+
+  template(): TemplateResult {
+    return menuTemplate(this);
+  }
+
+  ngAfterViewInit(): void {
+    this.myProfile.ngAfterViewInit();
+    this.about.ngAfterViewInit();
+    const hub = this.globalsService;
+    const menuService = hub.menuService;
+    const backdrop = hub.appPage.getViewById('page-menu');
+    const panel = hub.appPage.getViewById('menu');
+    if (backdrop) {
+      backdrop.isUserInteractionEnabled = hub.isUserInteractionEnabled;
+      backdrop.on('swipe', (e) => menuService.handleSwipe(e.direction));
+      backdrop.on('tap', () => menuService.closeMenu());
+    }
+    if (panel) {
+      panel.isUserInteractionEnabled = hub.isUserInteractionEnabled;
+      panel.on('swipe', (e) => menuService.handleSwipe(e.direction));
+    }
+  }
+}
