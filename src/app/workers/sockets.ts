@@ -1,0 +1,15 @@
+/**
+ * Entry of the sockets worker (a module Web Worker): wires the thread's messages to the worker's logic,
+ * with the browser's WebSocket under the realtime client.
+ */
+import { createRealtimeSocket } from '../../platform/realtime/socket';
+import { createSocketsWorker, type SocketsWorkerMessage } from './sockets-worker';
+
+interface WorkerScope {
+  postMessage(message: SocketsWorkerMessage): void;
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+const worker = createSocketsWorker((message) => scope.postMessage(message), (url) => createRealtimeSocket(url));
+scope.onmessage = (event) => worker.handleMessage(event.data);
