@@ -30,9 +30,8 @@ absolute-layout > [host] > [host] > [host] > * { position: absolute; top: 0; lef
 ui-label { --display: block; display: block; pointer-events: none; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 ui-label[text-wrap] { white-space: pre-wrap; overflow: visible; }
 ui-image { --display: flex; display: flex; align-items: center; justify-content: center; pointer-events: none; }
-ui-image > img { display: block; max-width: 100%; max-height: 100%; }
 ui-gif { --display: block; display: block; pointer-events: none; }
-ui-gif > img { width: 100%; height: 100%; object-fit: contain; }
+ui-gif { --image-width: 100%; --image-height: 100%; }
 activity-indicator { --display: block; display: block; pointer-events: none; min-width: 20px; min-height: 20px; }
 activity-indicator[busy]::after { content: ""; display: block; box-sizing: border-box; margin: auto; width: 20px; height: 20px; border-radius: 50%;
   border: 3px solid currentColor; border-right-color: transparent; animation: ui-spin 0.8s linear infinite; }
@@ -85,17 +84,24 @@ function elementClasses() {
     }
   }
 
+  // The inner <img> lives in a shadow root: adding light-DOM children while a template is being cloned
+  // would shift the template's bound nodes.
   class ImageElement extends HTMLElement {
     static observedAttributes = ['src'];
+    private readonly img: HTMLImageElement;
+    constructor() {
+      super();
+      const root = this.attachShadow({ mode: 'open' });
+      const style = document.createElement('style');
+      style.textContent = ':host{overflow:hidden} img{display:block;max-width:100%;max-height:100%;width:var(--image-width,auto);height:var(--image-height,auto);object-fit:contain}';
+      this.img = document.createElement('img');
+      this.img.alt = '';
+      this.img.draggable = false;
+      this.img.setAttribute('part', 'image');
+      root.append(style, this.img);
+    }
     attributeChangedCallback(): void {
-      let img = this.querySelector('img');
-      if (!img) {
-        img = document.createElement('img');
-        img.alt = '';
-        img.draggable = false;
-        this.append(img);
-      }
-      img.src = resolveResource(this.getAttribute('src') ?? '');
+      this.img.src = resolveResource(this.getAttribute('src') ?? '');
     }
   }
   return { GridLayoutElement, ImageElement };

@@ -1,0 +1,48 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, newPhoneContext, openApp, type RunningApp } from './support/browser';
+import { MESSAGES } from '../src/app/services/globals/messages';
+
+const text = (id: string, lang: 'EN' | 'LV') => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+afterAll(closeBrowser);
+
+describe('the root view', () => {
+  it('starts on the splash floor with the logo and no screen', async () => {
+    app = await openApp({ clock: true });
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    await expect.poll(() => app!.page.locator('#floor ui-image img').getAttribute('src')).toMatch(/logo/);
+    expect(await app.page.locator('#floor').isVisible()).toBe(true);
+    expect(await app.page.locator('[host].page-outlet > *').count()).toBe(0);
+    expect(await app.page.locator('#page-loading-overlay').isVisible()).toBe(false);
+  });
+
+  it('the network lost shows the overlay and one "connection-disabled" banner; back again removes the banner', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await context.setOffline(true);
+    await page.locator('.warning-block .valign-me').first().waitFor();
+    expect(await page.locator('#page-loading-overlay').isVisible()).toBe(true);
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await page.waitForTimeout(400);
+    const banners = page.locator('.warning-block .valign-me');
+    expect(await banners.allTextContents()).toEqual([text('connection-disabled', 'EN')]);
+    await context.setOffline(false);
+    await expect.poll(() => banners.count()).toBe(0);
+  });
+
+  it('applies a stored language at start', async () => {
+    const context = await newPhoneContext();
+    await context.addInitScript(() => localStorage.setItem('app:language', 'LV'));
+    app = await openApp({ context });
+    await app.context.setOffline(true);
+    await app.page.locator('.warning-block .valign-me').first().waitFor();
+    expect((await app.page.locator('#page-loading-overlay ui-label').textContent())?.trim()).toBe(text('please-wait', 'LV'));
+    expect(await app.page.locator('.warning-block .label').textContent()).toBe(text('connection-disabled', 'LV'));
+  });
+});
