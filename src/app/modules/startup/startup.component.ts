@@ -1,9 +1,11 @@
 import type { TemplateResult } from 'lit-html';
+import { isAndroid } from '../../../platform/device';
+import { onBackKey, removeAllBackKeyHandlers } from '../../../platform/ui/backkey';
 import type { ScreenComponent } from '../../../platform/ui/router';
 import type { GlobalsService } from '../../services/globals/globals.service';
 import { startupTemplate } from './startup.component.html';
 
-/** Element "startup-component". */
+/** Element "startup-component": the welcome screen. */
 export class StartupComponent implements ScreenComponent {
   constructor(public globalsService: GlobalsService) {}
 
@@ -13,5 +15,12 @@ export class StartupComponent implements ScreenComponent {
 
   ngAfterViewInit(): void {
     this.globalsService.current_active_page = 'startup';
+    if (isAndroid()) {
+      // On the welcome page the back key does nothing: it neither leaves the app nor changes the page.
+      removeAllBackKeyHandlers();
+      onBackKey((event) => {
+        event.cancel = true;
+      });
+    }
   }
 }

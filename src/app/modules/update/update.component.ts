@@ -3,7 +3,7 @@ import type { ScreenComponent } from '../../../platform/ui/router';
 import type { GlobalsService } from '../../services/globals/globals.service';
 import { updateTemplate } from './update.component.html';
 
-/** Element "update-component". */
+/** Element "update-component": the update screen. It installs no back-key handler of its own. */
 export class UpdateComponent implements ScreenComponent {
   constructor(public globalsService: GlobalsService) {}
 

@@ -1,5 +1,84 @@
+import { openUrl } from '../../../platform/app';
+import { request } from '../../../platform/http';
+import { setTimeout } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
+import { compareVersions } from './version';
 
+/** The pause after a failed version request before it is sent again. */
+export const VERSION_RETRY_MS = 3000;
+
+/**
+ * The version check at start-up: the live version from the realtime server against the installed one;
+ * a newer major version stops start-up on the update screen, a newer minor one offers the update.
+ */
 export class UpdateService {
+  major_update_popup = false;
+  minor_update_popup = false;
+  live_version?: string;
+  installed_version?: string;
+
+  private continued = false;
+
   constructor(public globalsService: GlobalsService) {}
+
+  async checkForUpdates(): Promise<void> {
+    const hub = this.globalsService;
+    const live = await this.getCurrentVersion();
+    this.live_version = live;
+    this.installed_version = hub.version;
+    const due = compareVersions(live, hub.version);
+    if (due === 'required') {
+      this.major_update_popup = true;
+      hub.goToUpdate();
+    } else if (due === 'available') {
+      this.minor_update_popup = true;
+      hub.goToUpdate();
+    } else {
+      this.continue();
+    }
+  }
+
+  /** The live version text; asks again every 3000 ms until an answer with a version text comes. */
+  getCurrentVersion(): Promise<string> {
+    return new Promise((resolve) => {
+      const attempt = () => {
+        void this.requestVersion().then((version) => {
+          if (version !== undefined) resolve(version);
+          else setTimeout(attempt, VERSION_RETRY_MS);
+        });
+      };
+      attempt();
+    });
+  }
+
+  /** Opens the app's store page outside the app. */
+  update(): void {
+    openUrl(this.globalsService.storeUrl);
+  }
+
+  /** Hands start-up on to `verifyLocation`; only the first call of the run does anything. */
+  continue(): void {
+    if (this.continued) return;
+    this.continued = true;
+    this.globalsService.startupService.verifyLocation();
+  }
+
+  /** One version request: the version text of a successful answer, else undefined. */
+  private async requestVersion(): Promise<string | undefined> {
+    const hub = this.globalsService;
+    try {
+      const answer = await request({
+        url: hub.socketServerUrl + '/api/version',
+        method: 'GET',
+        headers: { Authorization: hub.kestorApi_auth_token, 'Content-Type': 'application/json' },
+      });
+      if (!answer.ok) return undefined;
+      const body = answer.content.toJSON() as { version?: unknown } | null;
+      const version = typeof body === 'object' && body !== null ? body.version : undefined;
+      // Without a version text there is nothing to compare: the answer counts as a failed attempt.
+      return typeof version === 'string' && version.trim() !== '' ? version : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 }

@@ -1,0 +1,47 @@
+/**
+ * The rider's generated credentials: the random password, its SHA-512 digest and the Base64 text of the
+ * authorization token. The plain password lives only for the one request that carries it.
+ */
+import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+export const PASSWORD_LENGTH = 9;
+// The largest multiple of 36 that fits in a byte: bytes from 252 up are drawn again, so that every
+// character is equally likely.
+const UNBIASED_LIMIT = 256 - (256 % PASSWORD_ALPHABET.length);
+
+/** Fills a byte array with random values; WebCrypto's by default, replaceable in tests. */
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
+
+const webCryptoBytes: RandomBytes = (bytes) => {
+  globalThis.crypto.getRandomValues(bytes);
+};
+
+/** A new password: nine characters, each drawn uniformly from 0-9 and a-z. */
+export function newPassword(randomBytes: RandomBytes = webCryptoBytes): string {
+  let password = '';
+  const batch = new Uint8Array(16);
+  while (password.length < PASSWORD_LENGTH) {
+    randomBytes(batch);
+    for (const byte of batch) {
+      if (byte >= UNBIASED_LIMIT) continue;
+      password += PASSWORD_ALPHABET[byte % PASSWORD_ALPHABET.length];
+      if (password.length === PASSWORD_LENGTH) break;
+    }
+  }
+  batch.fill(0);
+  return password;
+}
+
+/** SHA-512 of the text's UTF-8 bytes, as 128 lower-case hexadecimal characters. */
+export function sha512Hex(text: string): string {
+  return bytesToHex(sha512(utf8ToBytes(text)));
+}
+
+/** Standard Base64 (RFC 4648 alphabet, "=" fill) of the text's UTF-8 bytes. */
+export function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
