@@ -1,5 +1,326 @@
+/**
+ * The client of the regional dispatch backend and the owner of the order's screen state: cost row, order
+ * button, driver block and car classes. Placing, cancelling and calling live here; the order's life once
+ * placed (notices, the waiting bar, the completed popup, the restore) is in dravo.lifecycle.ts.
+ */
+import { confirm } from '../../../platform/ui/dialogs';
+import { dial, telAddress, vibrate } from '../../../platform/app';
+import type { TimerHandle } from '../../../platform/timers';
+import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
+import {
+  checkAppStatus,
+  closeCompleted,
+  confirmShowCompleted,
+  drawTimer,
+  initTimer,
+  processOrderData,
+  showCompleted,
+  stopWaiting,
+} from './dravo.lifecycle';
+import { backendRequest, readOutcome, realtimeGet, sendToBackend, temporaryBanner, temporaryBannerOf } from './dravo.requests';
+import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, numberOrZero, numberText, readKey, writeKey, writeStatus } from './dravo.store';
+import {
+  emptyOrderData,
+  startingCarTypes,
+  type AddressPoint,
+  type CarType,
+  type ClientProfile,
+  type CostAnswer,
+  type CurrentOrderData,
+  type OrderAnswer,
+  type OrderNotice,
+  type OrderRecord,
+  type PlateNumberAnswer,
+  type RoutePoint,
+} from './dravo.types';
+import * as settings from '../../../platform/settings';
+
+export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
+
+/** An order being placed, from the post until its answer is stored. */
+export interface Placement {
+  /** The stored order identifier before the post: notices about that earlier order do not concern this one. */
+  previousUid: string;
+  /** Set when a notice accepted or closed the order before its answer was stored. */
+  overtaken: { by: 'accepted' | 'closed'; uid: string | null } | null;
+}
+
+function routePoint(point: AddressPoint): RoutePoint {
+  return { name: point.name, lat: point.latitude, lng: point.longitude };
+}
+
+const isZeroCost = (cost: unknown) => cost === '0.00' || cost === 0;
 
 export class DravoService {
+  gettingOrderCost = false;
+  orderCostFieldInitialized = false;
+  order_cost: string | undefined = undefined;
+  show_order_button = true;
+  current_order_data: CurrentOrderData = emptyOrderData();
+  car_types: CarType[] = startingCarTypes();
+  selected_car_type_seats = '3+1';
+  /** The running time-out bar of the waiting page. */
+  timeout_indicator_animation: ViewAnimation | undefined = undefined;
+
+  /** The one pending poll of the waiting bar for the status "registered". */
+  waiting_poll: TimerHandle | null = null;
+  /** Counts the order's turns (assigned, closed, cancelled, finished) so that a step begun before one can tell. */
+  order_epoch = 0;
+  placement: Placement | null = null;
+
   constructor(public globalsService: GlobalsService) {}
+
+  // ---- shared procedures -------------------------------------------------------------------------
+
+  /** Sets the visibility of an element of the map screen, when the screen is shown. */
+  setVisibility(id: string, visibility: 'visible' | 'collapsed'): void {
+    const view = this.globalsService.appPage?.getViewById(id);
+    if (view) view.visibility = visibility;
+  }
+
+  /** The map screen goes back to choosing a route. */
+  resetRouteChoice(): void {
+    this.show_order_button = true;
+    this.setVisibility('accepted-order-wrapper', 'collapsed');
+    this.setVisibility('driver-info', 'collapsed');
+    this.setVisibility('slider-wrapper', 'visible');
+    this.setVisibility('address-info-holder', 'visible');
+    const gmaps = this.globalsService.gmapsService;
+    if (!gmaps.toIsSet) gmaps.checkLocationState();
+  }
+
+  /** Forgets the stored order: the keys are emptied, never removed, and the status becomes "idle". */
+  clearOrder(): void {
+    this.current_order_data.current_order_uid = null;
+    for (const key of CAR_KEYS) writeKey(key, '');
+    writeStatus('idle');
+    for (const key of ROUTE_KEYS) writeKey(key, '');
+  }
+
+  // ---- requests of the regional backend ----------------------------------------------------------
+
+  async getTripCost(from: AddressPoint, to: AddressPoint): Promise<void> {
+    const body = { reservation: false, route: [routePoint(from), routePoint(to)], taxiColumnId: 0 };
+    this.gettingOrderCost = true;
+    this.orderCostFieldInitialized = true;
+    const outcome = await backendRequest<CostAnswer>(this.globalsService, 'POST', '/api/weborders/cost', body);
+    this.gettingOrderCost = false;
+    if (outcome.kind === 'accepted' && outcome.body && typeof outcome.body === 'object') {
+      const { order_cost, currency } = outcome.body;
+      const cost = isZeroCost(order_cost) ? '-/-' : String(order_cost);
+      this.order_cost = typeof currency === 'string' ? cost + ' ' + currency : cost;
+    } else {
+      this.order_cost = '-/-';
+    }
+  }
+
+  async placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
+    const hub = this.globalsService;
+    const hasDestination = to.name !== null && to.name !== undefined;
+    const body: Record<string, unknown> = {
+      reservation: false,
+      route: hasDestination ? [routePoint(from), routePoint(to)] : [routePoint(from)],
+      taxiColumnId: 0,
+    };
+    if (this.car_types[1]?.chosen) body.minibus = true;
+    else if (this.car_types[2]?.chosen) body.premium = true;
+    const name = settings.getString('name');
+    const phone = settings.getString('phone');
+    const token = hub.socketsService.socket_token;
+    if (name !== undefined) body.user_full_name = name;
+    if (phone !== undefined) body.user_phone = phone;
+    if (token !== undefined && token !== null) body.app_registration_token = token;
+
+    writeStatus('sent_to_registration');
+    const placement: Placement = { previousUid: readKey('order_uid'), overtaken: null };
+    this.placement = placement;
+    await hub.mainLoadingOverlayService.showLoadingOverlay();
+    const outcome = await backendRequest<OrderAnswer>(hub, 'POST', '/api/weborders', body);
+    if (outcome.kind !== 'accepted' || !outcome.body || typeof outcome.body !== 'object') {
+      if (this.placement === placement) this.placement = null;
+      void hub.mainLoadingOverlayService.hideLoadingOverlay();
+      // The rider tapped to order: a refusal tells its reason, a lost request that no order was placed.
+      if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
+      else temporaryBannerOf(hub, 'network-request-failed');
+      return;
+    }
+    const answer = outcome.body;
+    const uid = answer.dispatching_order_uid;
+    const overtakenBy = (): 'accepted' | 'closed' | null => {
+      const o = placement.overtaken;
+      return o && (o.uid === null || o.uid === uid) ? o.by : null;
+    };
+
+    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    if (overtakenBy() === 'closed') {
+      // Closed before its answer came: the closing has already put the screen back to route choice.
+      this.finishPlacement(placement);
+      return;
+    }
+    this.show_order_button = false;
+    hub.gmapsService.settingToActive = false;
+    if (overtakenBy() === null) await Promise.resolve(hub.gmapsService.showWaitingPage()).catch(() => undefined);
+
+    const by = overtakenBy();
+    this.finishPlacement(placement);
+    if (by === 'closed') return;
+    if (by === 'accepted') void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
+    this.current_order_data.current_order_uid = uid;
+    writeKey('order_uid', String(uid ?? ''));
+    // An order that a car accepted meanwhile keeps the status that its notice wrote.
+    if (by === null) writeStatus('registered');
+    writeKey('timer_started', String(Date.now()));
+    writeKey('timer_timeout', numberText(numberOrZero(answer.find_car_timeout) * 1000));
+    writeKey('timer_delay', numberText(numberOrZero(answer.find_car_delay) * 1000));
+    writeKey('from_name', from.name ?? '');
+    writeKey('from_latitude', numberText(from.latitude));
+    writeKey('from_longitude', numberText(from.longitude));
+    if (hasDestination) {
+      writeKey('to_name', to.name ?? '');
+      writeKey('to_latitude', numberText(to.latitude));
+      writeKey('to_longitude', numberText(to.longitude));
+    } else {
+      // An order without a destination must not be restored with the destination of an earlier one.
+      for (const key of DESTINATION_KEYS) writeKey(key, '');
+    }
+    hub.appZone.refresh();
+  }
+
+  private finishPlacement(placement: Placement): void {
+    if (this.placement === placement) this.placement = null;
+  }
+
+  confirmCancelOrder(): void {
+    void this.askAreYouSure().then((yes) => {
+      if (yes) void this.cancelOrder();
+    });
+  }
+
+  /** The platform's confirmation dialog: "are-you-sure", confirm "yes", cancel "back". */
+  askAreYouSure(): Promise<boolean> {
+    const hub = this.globalsService;
+    return confirm({
+      title: hub.handleMessages('are-you-sure').message,
+      okButtonText: hub.handleMessages('yes').message,
+      cancelButtonText: hub.handleMessages('back').message,
+    });
+  }
+
+  async cancelOrder(): Promise<void> {
+    const hub = this.globalsService;
+    this.order_epoch++;
+    this.resetRouteChoice();
+    void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
+    stopWaiting(this);
+    hub.socketsService.stopTrackingUnit();
+
+    const uid = readKey('order_uid');
+    await hub.mainLoadingOverlayService.showLoadingOverlay();
+    const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid));
+    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    if (outcome.kind === 'accepted') {
+      this.clearOrder();
+      vibrate(300);
+    } else if (outcome.kind === 'refused') {
+      temporaryBanner(hub, outcome.message);
+    } else {
+      temporaryBannerOf(hub, 'network-request-failed');
+    }
+  }
+
+  callDriver(): void {
+    const number = this.current_order_data.unit_driver_phone_number;
+    // Only a phone number is dialled: digits, "+", blanks and dashes.
+    if (typeof number !== 'string' || number === '' || telAddress(number) === null) return;
+    dial(number);
+  }
+
+  async changeName(newName: string): Promise<true | undefined> {
+    const hub = this.globalsService;
+    await hub.mainLoadingOverlayService.showLoadingOverlay();
+    const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/clients/profile?patch=name', { user_first_name: newName });
+    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    if (outcome.kind === 'accepted') {
+      settings.setString('name', newName);
+      hub.name = newName;
+      return true;
+    }
+    if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
+    return undefined;
+  }
+
+  /** The profile body whatever the status (a refusal gives its `ApiErrorBody`); nothing when lost. */
+  async getUserData(): Promise<ClientProfile | undefined> {
+    const hub = this.globalsService;
+    const response = await sendToBackend(hub, 'GET', '/api/clients/profile');
+    try {
+      if (response) return response.content.toJSON() as ClientProfile;
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
+    }
+    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    return undefined;
+  }
+
+  async getOrderData(uid: string): Promise<OrderRecord | undefined> {
+    const hub = this.globalsService;
+    const outcome = readOutcome<OrderRecord>(hub, await sendToBackend(hub, 'GET', '/api/weborders/' + encodeURIComponent(uid)));
+    if (outcome.kind === 'accepted') return outcome.body;
+    if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
+    return undefined;
+  }
+
+  // ---- requests of the realtime server -----------------------------------------------------------
+
+  /** Whether cars are in reach of the point; false when the server refuses, fails or is too slow. */
+  async canUseService(latitude: number, longitude: number): Promise<boolean> {
+    const body = await realtimeGet(this.globalsService, '/api/can-use-service', [
+      ['latitude', numberText(latitude)],
+      ['longitude', numberText(longitude)],
+    ]);
+    return Boolean(body && typeof body === 'object' && (body as { success?: unknown }).success);
+  }
+
+  /** The car's tracking identifier in `success`; `success` false when the server refuses, fails or is too slow. */
+  async getUnitImeiFromPlateNumber(plate_number: string): Promise<PlateNumberAnswer> {
+    const body = await realtimeGet(
+      this.globalsService,
+      '/api/get-unit-imei-from-plate-number',
+      [['plate_number', plate_number]],
+      (response) => this.globalsService.listObject(response),
+    );
+    return body && typeof body === 'object' ? (body as PlateNumberAnswer) : { success: false };
+  }
+
+  // ---- the order's life (dravo.lifecycle.ts) -----------------------------------------------------
+
+  processOrderData(notice: OrderNotice, from_startup = false): void {
+    processOrderData(this, notice, from_startup);
+  }
+
+  initTimer(): void {
+    initTimer(this);
+  }
+
+  drawTimer(): void {
+    void drawTimer(this);
+  }
+
+  confirmShowCompleted(): void {
+    confirmShowCompleted(this);
+  }
+
+  showCompleted(): void {
+    showCompleted(this);
+  }
+
+  closeCompleted(): void {
+    void closeCompleted(this);
+  }
+
+  /** Resumes a stored order once the map is ready (and when the network is back), or resets to route choice. */
+  checkAppStatus(): Promise<void> {
+    return checkAppStatus(this);
+  }
 }
