@@ -1,5 +1,199 @@
+/**
+ * The UI-thread side of the realtime connection. It owns the sockets worker and the installation's
+ * realtime token, opens the connection at start-up, rebuilds it every 10000 ms while the rider's channel
+ * is lost, passes the map's and the order's requests to the worker and turns each of the worker's
+ * reports into calls on the map service, the order lifecycle, the loading overlay and the banners.
+ */
+import { getString, setString } from '../../../platform/settings';
+import { setTimeout, clearTimeout, type TimerHandle } from '../../../platform/timers';
+import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
+import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
+import type { OrderNotice } from '../dravo/dravo.types';
+import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+
+export type { SocketsWorkerMessage };
+
+// Started once, when this code is first loaded, before any instance exists; it lives for the whole run.
+const socketsWorker = startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
+  () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
+);
+
+const SOCKET_TOKEN_KEY = 'socket_token';
+const CHECK_SOCKET_STATE_MS = 10000;
+const INIT_DELAY_MS = 1;
+
+interface Point {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+const hasPoint = (p: Point | null | undefined): p is { latitude: number; longitude: number } =>
+  p !== null && p !== undefined && p.latitude !== null && p.latitude !== undefined && p.longitude !== null && p.longitude !== undefined;
 
 export class SocketsService {
+  unit_amount_to_show = 10;
+  socket_token: string | undefined;
+  client_connected = false;
+  first_update_skipped = false;
+  initial_zoom_happened = false;
+  nextCheckSocketState: TimerHandle | null = null;
+  /** The completions of `init` not completed yet; they all complete together. */
+  private pendingInits: ((joined: boolean) => void)[] = [];
+
   constructor(public globalsService: GlobalsService) {}
+
+  /** Opens (or rebuilds) the connection; completes with true once the rider's channel is joined. */
+  init(): Promise<boolean> {
+    const stored = getString(SOCKET_TOKEN_KEY);
+    if (stored) {
+      this.socket_token = stored;
+    } else {
+      this.socket_token = this.generateUUID();
+      setString(SOCKET_TOKEN_KEY, this.socket_token);
+    }
+    const completion = new Promise<boolean>((resolve) => this.pendingInits.push(resolve));
+    const message: SocketsWorkerMessage = {
+      action: 'init',
+      socket_token: this.socket_token,
+      socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
+      unit_amount_to_show: this.unit_amount_to_show,
+    };
+    setTimeout(() => socketsWorker.post(message), INIT_DELAY_MS);
+    socketsWorker.onMessage((report) => this.handleReport(report));
+    socketsWorker.onError((error) => this.handleWorkerError(error));
+    return completion;
+  }
+
+  generateUUID(): string {
+    return crypto.randomUUID();
+  }
+
+  fullDisconnect(): void {
+    socketsWorker.post({ action: 'fullDisconnect' });
+  }
+
+  /** Arms the one re-check: 10000 ms later the connection is rebuilt unless the rider's channel is joined. */
+  checkSocketState(): void {
+    if (this.nextCheckSocketState !== null) return;
+    this.nextCheckSocketState = setTimeout(() => {
+      this.nextCheckSocketState = null;
+      if (this.client_connected) return;
+      this.fullDisconnect();
+      void this.init();
+      this.checkSocketState();
+    }, CHECK_SOCKET_STATE_MS);
+  }
+
+  startClosestUnitSubscription(): void {
+    socketsWorker.post({ action: 'startClosestUnitSubscription' });
+  }
+
+  startTrackingUnit(imei: string): void {
+    socketsWorker.post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
+  }
+
+  stopTrackingUnit(): void {
+    socketsWorker.post({ action: 'stopTrackingUnit' });
+  }
+
+  /**
+   * Sends the rider's point to the nearest-cars channel: the given one, else the pickup when set, else
+   * the map centre. The first call of the run is dropped.
+   */
+  updateClientLocation(lat?: number | null, lng?: number | null): void {
+    if (!this.first_update_skipped) {
+      this.first_update_skipped = true;
+      return;
+    }
+    let point: { latitude: number; longitude: number } | null;
+    if (lat && lng) {
+      point = { latitude: lat, longitude: lng };
+    } else {
+      const gmaps = this.globalsService.gmapsService;
+      point = gmaps.fromIsSet && hasPoint(gmaps.from) ? gmaps.from : hasPoint(gmaps.map_args) ? gmaps.map_args : null;
+    }
+    // Without a pickup and before the map is ready there is no point to send.
+    if (!point) return;
+    socketsWorker.post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
+  }
+
+  private handleReport(report: SocketsWorkerMessage): void {
+    const globals = this.globalsService;
+    const gmaps = globals.gmapsService;
+    switch (report.action) {
+      case 'error':
+        this.client_connected = false;
+        gmaps.hideAllUnits();
+        this.checkSocketState();
+        void globals.mainLoadingOverlayService.showLoadingOverlay().then(() => {
+          globals.notificationsService.addNotification({
+            error_key: 'socket-error',
+            message: globals.handleMessages('socket-error').message,
+          });
+          globals.appZone.refresh();
+        });
+        return;
+      case 'channel_client-join':
+        void globals.mainLoadingOverlayService.hideLoadingOverlay().then(() => {
+          this.client_connected = true;
+          globals.notificationsService.removeNotification('socket-error');
+          this.completePendingInits(true);
+        });
+        return;
+      case 'channel_client-notify':
+        globals.dravoService.processOrderData(report.data as OrderNotice);
+        return;
+      case 'channel_closest_cars-join':
+        this.updateClientLocation();
+        return;
+      case 'channel_closest_cars-notify':
+        gmaps.updateUnits((report.data as { cars: DataUnits }).cars);
+        return;
+      case 'channel_closest_cars-leave': {
+        const imei = String(report.tracking_unit_imei);
+        gmaps.hideAllUnits(imei);
+        this.startTrackingUnit(imei);
+        return;
+      }
+      case 'channel_car-join':
+        return;
+      case 'channel_car-location_changed':
+        gmaps.updateUnit(report.data as UnitData);
+        this.firstPositionZoom(report.data as UnitData);
+        return;
+      case 'channel_car-leave':
+        gmaps.hideAllUnits();
+        this.initial_zoom_happened = false;
+        this.startClosestUnitSubscription();
+        this.routeZoom();
+        return;
+    }
+  }
+
+  private handleWorkerError(_error: WorkerErrorRecord): void {
+    this.completePendingInits(false);
+  }
+
+  private completePendingInits(joined: boolean): void {
+    for (const resolve of this.pendingInits.splice(0)) resolve(joined);
+  }
+
+  /** Once per tracking: the camera goes to the car's first position, or to the route when it has none. */
+  private firstPositionZoom(position: UnitData): void {
+    if (this.initial_zoom_happened) return;
+    this.initial_zoom_happened = true;
+    const gmaps = this.globalsService.gmapsService;
+    if (hasPoint(position)) {
+      gmaps.goToLongLat(position.latitude, position.longitude, false, gmaps.default_zoom_level);
+    } else {
+      this.routeZoom();
+    }
+  }
+
+  private routeZoom(): void {
+    const gmaps = this.globalsService.gmapsService;
+    if (gmaps.toIsSet) gmaps.zoomToBounds(gmaps.from, gmaps.to);
+    else gmaps.zoomToBounds(gmaps.from, gmaps.my_last_known_location);
+  }
 }

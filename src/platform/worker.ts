@@ -1,0 +1,101 @@
+/**
+ * Worker threads: a script on a thread of its own that exchanges plain records with the UI thread.
+ *
+ * The app creates the Worker itself and hands the facility a function that does so, because the bundler
+ * only bundles a module worker written literally as
+ *     new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' })
+ * in the code that starts it:
+ *     const worker = startWorker<ToWorker, FromWorker>(() => new Worker(new URL(...), { type: 'module' }));
+ *
+ * Every message and every script error of the worker reaches its handler on the UI thread, followed by
+ * one refresh of the bindings. A relaunch terminates the worker (`onHalt`), and nothing of it is
+ * delivered afterwards.
+ */
+import { onHalt } from './app';
+import { withRefresh } from './ui/refresh';
+
+/** What the facility needs of a Worker (the browser's, or a stand-in in tests). */
+export interface WorkerLike {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** A script error of the worker, as a plain record. */
+export interface WorkerErrorRecord {
+  message: string;
+  filename?: string;
+  lineno?: number;
+  colno?: number;
+}
+
+export interface WorkerHandle<ToWorker, FromWorker> {
+  /** Posts one plain record to the worker (it is copied, as structured data). */
+  post(record: ToWorker): void;
+  /** The handler of the worker's records; a later one replaces the earlier. */
+  onMessage(handler: (record: FromWorker) => void): void;
+  /** The handler of the worker's script errors; a later one replaces the earlier. */
+  onError(handler: (error: WorkerErrorRecord) => void): void;
+  /** Ends the worker; nothing is posted or delivered afterwards. */
+  terminate(): void;
+}
+
+function errorRecord(event: Event | unknown): WorkerErrorRecord {
+  const e = event as Partial<ErrorEvent> & { message?: unknown };
+  const record: WorkerErrorRecord = { message: typeof e?.message === 'string' && e.message ? e.message : 'worker script error' };
+  if (typeof e?.filename === 'string') record.filename = e.filename;
+  if (typeof e?.lineno === 'number') record.lineno = e.lineno;
+  if (typeof e?.colno === 'number') record.colno = e.colno;
+  return record;
+}
+
+export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): WorkerHandle<ToWorker, FromWorker> {
+  let messageHandler: ((record: FromWorker) => void) | null = null;
+  let errorHandler: ((error: WorkerErrorRecord) => void) | null = null;
+  let ended = false;
+  // A worker that could not even be started fails like a script error, reported to the first handler.
+  let startFailure: WorkerErrorRecord | null = null;
+  let worker: WorkerLike | null = null;
+
+  const deliverMessage = withRefresh((record: FromWorker) => {
+    if (!ended) messageHandler?.(record);
+  });
+  const deliverError = withRefresh((error: WorkerErrorRecord) => {
+    if (!ended) errorHandler?.(error);
+  });
+
+  try {
+    worker = create();
+    worker.addEventListener('message', (event) => deliverMessage((event as MessageEvent<FromWorker>).data));
+    worker.addEventListener('error', (event) => deliverError(errorRecord(event)));
+  } catch (err) {
+    worker = null;
+    startFailure = errorRecord(err);
+  }
+
+  const terminate = (): void => {
+    if (ended) return;
+    ended = true;
+    messageHandler = errorHandler = null;
+    worker?.terminate();
+  };
+  onHalt(terminate);
+
+  return {
+    post(record) {
+      if (!ended) worker?.postMessage(record);
+    },
+    onMessage(handler) {
+      messageHandler = handler;
+    },
+    onError(handler) {
+      errorHandler = handler;
+      const failure = startFailure;
+      if (failure) {
+        startFailure = null;
+        queueMicrotask(() => deliverError(failure));
+      }
+    },
+    terminate,
+  };
+}
