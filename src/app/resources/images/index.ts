@@ -8,6 +8,18 @@ import icon_profile_gray from './icon_profile_gray.svg';
 import icon_info_gray from './icon_info_gray.svg';
 import logo_no_text from './logo_no_text.svg';
 
+// Orders: bottom toolbar and waiting page
+import icon_location from './icon_location.svg';
+import slider_bg_line from './slider_bg_line.svg';
+import slider_bg_dot_1 from './slider_bg_dot_1.svg';
+import slider_bg_dot_2 from './slider_bg_dot_2.svg';
+import slider_bg_dot_3 from './slider_bg_dot_3.svg';
+import icon_car_type_1 from './icon_car_type_1.svg';
+import icon_car_type_2 from './icon_car_type_2.svg';
+import icon_car_type_3 from './icon_car_type_3.svg';
+import icon_phone_gray from './icon_phone_gray.svg';
+import ripple from './ripple.svg';
+
 export const APP_IMAGES: Record<string, string> = {
   logo,
   // Side screens
@@ -17,4 +29,15 @@ export const APP_IMAGES: Record<string, string> = {
   icon_profile_gray,
   icon_info_gray,
   logo_no_text,
+  // Orders: bottom toolbar and waiting page
+  icon_location,
+  slider_bg_line,
+  slider_bg_dot_1,
+  slider_bg_dot_2,
+  slider_bg_dot_3,
+  icon_car_type_1,
+  icon_car_type_2,
+  icon_car_type_3,
+  icon_phone_gray,
+  ripple,
 };
