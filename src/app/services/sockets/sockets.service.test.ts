@@ -39,7 +39,7 @@ function fakeHub() {
     toIsSet: false,
     my_last_known_location: { latitude: 56.94, longitude: 24.1 },
     default_zoom_level: 14,
-    map_args: { latitude: 56.9, longitude: 24.2 },
+    map_args: { object: { latitude: 56.9, longitude: 24.2 } },
   };
   const hub = {
     socketServerUrl_ws: 'ws://127.0.0.9:7300/socket/websocket',
@@ -175,8 +175,8 @@ describe('SocketsService', () => {
 
     const cases: [string, () => void, { latitude: number; longitude: number }][] = [
       ['a point', () => service.updateClientLocation(54.68, 25.28), { latitude: 54.68, longitude: 25.28 }],
-      ['no point, no pickup', () => service.updateClientLocation(), gmaps.map_args],
-      ['a zero coordinate', () => service.updateClientLocation(0, 25.28), gmaps.map_args],
+      ['no point, no pickup', () => service.updateClientLocation(), gmaps.map_args.object],
+      ['a zero coordinate', () => service.updateClientLocation(0, 25.28), gmaps.map_args.object],
       ['no point, pickup set', () => ((gmaps.fromIsSet = true), service.updateClientLocation()), gmaps.from],
       ['the join report', () => report('channel_closest_cars-join'), gmaps.from],
     ];

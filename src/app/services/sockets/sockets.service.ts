@@ -111,7 +111,8 @@ export class SocketsService {
       point = { latitude: lat, longitude: lng };
     } else {
       const gmaps = this.globalsService.gmapsService;
-      point = gmaps.fromIsSet && hasPoint(gmaps.from) ? gmaps.from : hasPoint(gmaps.map_args) ? gmaps.map_args : null;
+      const view = gmaps.map_args?.object;
+      point = gmaps.fromIsSet && hasPoint(gmaps.from) ? gmaps.from : view ? { latitude: view.latitude, longitude: view.longitude } : null;
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
