@@ -5,7 +5,8 @@
  * stays as it is for 300 ms, then takes 300 ms to opacity 0 and scale 0.8 and is collapsed at the end.
  *
  * A later open of the same element stops a close that has not finished yet, so an overlay opened again
- * right after a close (a back key and a quick tap) stays open instead of vanishing under the rider.
+ * right after a close (a back key and a quick tap) stays open instead of vanishing under the rider. The
+ * menu's backdrop and the change-name form, which move with animations of their own, use the same guard.
  */
 import type { Page } from '../../../platform/ui/page';
 import type { View } from '../../../platform/ui/view';
@@ -14,40 +15,38 @@ import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/ti
 export const POPUP_DURATION_MS = 300;
 export const POPUP_CLOSE_DELAY_MS = 300;
 
-interface PendingClose {
+/** A close under way of one element. */
+export interface Closing {
+  /** False once an open has stopped this close. */
+  live: boolean;
+  /** The delay before the close starts moving, while it runs. */
   timer?: TimerHandle;
-  stopped: boolean;
 }
 
-/** The close under way of each element, by element (a rebuilt page has elements of its own). */
-const closing = new WeakMap<View, PendingClose>();
+/** The close under way of each element (a rebuilt page has elements of its own). */
+const closings = new WeakMap<View, Closing>();
 
-/** Stops the close under way of this element, if any: its timer, and the collapse at its end. */
+/** Stops the close under way of this element, if any: its delay, and the collapse at its end. */
 export function stopClosing(view: View): void {
-  const pending = closing.get(view);
-  if (!pending) return;
-  pending.stopped = true;
-  clearTimeout(pending.timer);
-  closing.delete(view);
+  const closing = closings.get(view);
+  if (!closing) return;
+  closing.live = false;
+  clearTimeout(closing.timer);
+  closings.delete(view);
 }
 
-/**
- * Starts a close of this element: returns the check to make before collapsing it, which fails once an
- * open has stopped this close.
- */
-export function beginClosing(view: View): { pending: PendingClose; stillClosing: () => boolean } {
+/** Starts a close of this element, replacing any earlier one. */
+export function beginClosing(view: View): Closing {
   stopClosing(view);
-  const pending: PendingClose = { stopped: false };
-  closing.set(view, pending);
-  return {
-    pending,
-    stillClosing: () => !pending.stopped,
-  };
+  const closing: Closing = { live: true };
+  closings.set(view, closing);
+  return closing;
 }
 
-/** Marks a close as done, so that it no longer counts as under way. */
-export function endClosing(view: View, pending: PendingClose): void {
-  if (closing.get(view) === pending) closing.delete(view);
+/** Ends a close: true when it is still live, so the element is to be collapsed. */
+export function finishClosing(view: View, closing: Closing): boolean {
+  if (closings.get(view) === closing) closings.delete(view);
+  return closing.live;
 }
 
 /** Ends quietly when an animation is cancelled; other errors still surface. */
@@ -65,15 +64,13 @@ export function openPopupView(view: View): Promise<void> {
 
 /** Closes the element after the fixed delay: shrinks and fades out, then collapses it. */
 export function closePopupView(view: View): void {
-  const { pending, stillClosing } = beginClosing(view);
-  pending.timer = setTimeout(() => {
-    pending.timer = undefined;
-    if (!stillClosing()) return;
+  const closing = beginClosing(view);
+  closing.timer = setTimeout(() => {
+    closing.timer = undefined;
     view
       .animate({ opacity: 0, scale: { x: 0.8, y: 0.8 }, duration: POPUP_DURATION_MS })
       .then(() => {
-        if (stillClosing()) view.visibility = 'collapsed';
-        endClosing(view, pending);
+        if (finishClosing(view, closing)) view.visibility = 'collapsed';
       })
       .catch(ignoreCancelled);
   }, POPUP_CLOSE_DELAY_MS);

@@ -1,6 +1,6 @@
 import type { GlobalsService } from '../globals/globals.service';
 import { SwipeDirection } from '../../../platform/ui/view';
-import { beginClosing, endClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
+import { beginClosing, finishClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
 
 const MENU_MS = 300;
 
@@ -34,13 +34,12 @@ export class MenuService {
     const backdrop = page?.getViewById('page-menu');
     const panel = page?.getViewById('menu');
     if (backdrop) {
-      const { pending, stillClosing } = beginClosing(backdrop);
+      const closing = beginClosing(backdrop);
       backdrop
         .animate({ opacity: 0, duration: MENU_MS })
         .then(() => {
           // An opening that started meanwhile keeps the backdrop.
-          if (stillClosing()) backdrop.visibility = 'collapsed';
-          endClosing(backdrop, pending);
+          if (finishClosing(backdrop, closing)) backdrop.visibility = 'collapsed';
         })
         .catch(ignoreCancelled);
     }

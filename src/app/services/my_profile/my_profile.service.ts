@@ -1,14 +1,6 @@
 import type { GlobalsService } from '../globals/globals.service';
 import { setTimeout } from '../../../platform/timers';
-import { beginClosing, closePopupById, endClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
-
-/** What the profile asks of the dispatch client (the hub's `dravoService`). */
-interface ProfileRequests {
-  /** The parsed body of the profile answer, whatever its status; nothing when the request is lost. */
-  getUserData(): Promise<unknown>;
-  /** True once the backend has taken the name; nothing otherwise (a refusal shows its own banner). */
-  changeName(name: string): Promise<unknown>;
-}
+import { beginClosing, closePopupById, finishClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
 
 const FORM_ID = 'page-change-name';
 const NAME_FIELD_ID = 'new-name';
@@ -31,19 +23,10 @@ export class MyProfileService {
 
   constructor(public globalsService: GlobalsService) {}
 
-  private get dravo(): ProfileRequests {
-    return this.globalsService.dravoService as unknown as ProfileRequests;
-  }
-
   /** Asks for the rider's profile once and keeps its number of orders. */
   loadUserData(): void {
-    let answer: Promise<unknown>;
-    try {
-      answer = Promise.resolve(this.dravo.getUserData());
-    } catch {
-      answer = Promise.resolve(undefined);
-    }
-    void answer
+    void this.globalsService.dravoService
+      .getUserData()
       .catch(() => undefined)
       .then((record) => {
         this.getting_data = false;
@@ -69,12 +52,11 @@ export class MyProfileService {
   closeChangeNameForm(): void {
     const form = this.globalsService.appPage?.getViewById(FORM_ID);
     if (!form) return;
-    const { pending, stillClosing } = beginClosing(form);
+    const closing = beginClosing(form);
     form
       .animate({ opacity: 0, duration: FORM_MS })
       .then(() => {
-        if (stillClosing()) form.visibility = 'collapsed';
-        endClosing(form, pending);
+        if (finishClosing(form, closing)) form.visibility = 'collapsed';
       })
       .catch(ignoreCancelled);
   }
@@ -89,7 +71,8 @@ export class MyProfileService {
       this.error_message = hub.handleMessages('name-minimum-letters').message;
       return;
     }
-    void Promise.resolve(this.dravo.changeName(name))
+    void hub.dravoService
+      .changeName(name)
       .catch(() => undefined)
       .then((changed) => {
         if (changed !== true) return;

@@ -9,19 +9,6 @@ export interface Prediction {
   structured_formatting?: { main_text?: string; secondary_text?: string };
 }
 
-/** What the search asks of the map service (the hub's `gmapsService`). */
-interface MapSteps {
-  settingFromActive: boolean;
-  settingToActive: boolean;
-  currentFromAddress: string;
-  currentToAddress: string;
-  checkLocationStatus(): Promise<boolean>;
-  checkLocationState(): void;
-  goToLongLat(latitude: number, longitude: number, instantly?: boolean, zoom_level?: number): void;
-  clearFrom(swap?: boolean): void;
-  clearTo(): void;
-}
-
 const PAGE_ID = 'page-search';
 const FIELD_ID = 'place';
 const PAUSE_MS = 1000;
@@ -88,8 +75,8 @@ export class SearchService {
 
   constructor(public globalsService: GlobalsService) {}
 
-  private get gmaps(): MapSteps {
-    return this.globalsService.gmapsService as unknown as MapSteps;
+  private get gmaps() {
+    return this.globalsService.gmapsService;
   }
 
   openSearchPage(state: string): void {
