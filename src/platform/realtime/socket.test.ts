@@ -1,10 +1,11 @@
 /**
- * The realtime socket over a bare WebSocket server that answers nothing: the URL it connects to, that a
- * silent connection is given up by the heartbeat, and that it never comes back by itself.
+ * The realtime socket over bare servers: the URL it connects to, that a silent connection is given up by
+ * the heartbeat, that it never comes back by itself, and that it survives frames it cannot read.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createHash } from 'node:crypto';
 import { createRealtimeSocket, endpointOf } from './socket';
 
 let wss: WebSocketServer;
@@ -28,6 +29,25 @@ beforeEach(async () => {
   await new Promise<void>((r) => wss.once('listening', () => r()));
   port = (wss.address() as AddressInfo).port;
 });
+
+/**
+ * A peer that accepts the WebSocket handshake and then reads nothing and answers nothing, not even a
+ * close: what a connection whose network died looks like from the client.
+ */
+async function blackHole(): Promise<{ port: number; server: Server; sockets: Socket[] }> {
+  const sockets: Socket[] = [];
+  const server = createServer((sock) => {
+    sockets.push(sock);
+    sock.once('data', (head) => {
+      const key = /Sec-WebSocket-Key: (.+)\r\n/i.exec(head.toString())?.[1].trim() ?? '';
+      const accept = createHash('sha1').update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11').digest('base64');
+      sock.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      sock.on('data', () => {});
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return { port: (server.address() as AddressInfo).port, server, sockets };
+}
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -53,23 +73,30 @@ describe('realtime socket', () => {
     socket.close();
   });
 
-  it('gives up a connection whose heartbeat goes unanswered, once, and never reconnects', async () => {
+  it('gives up a connection that went silent within 15 s, once, and never reconnects', async () => {
+    const peer = await blackHole();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const socket = createRealtimeSocket(`ws://127.0.0.1:${port}/socket/websocket`, { transport: CountingWebSocket });
-    const closed = vi.fn();
-    const opened = new Promise<void>((r) => socket.onOpen(r));
-    const lost = new Promise<void>((r) => socket.onClose(() => (closed(), r())));
-    socket.disableReconnect();
-    socket.connect();
-    await opened;
+    try {
+      const socket = createRealtimeSocket(`ws://127.0.0.1:${peer.port}/socket/websocket`, { transport: CountingWebSocket });
+      const closed = vi.fn();
+      const opened = new Promise<void>((r) => socket.onOpen(r));
+      socket.onClose(closed);
+      socket.disableReconnect();
+      socket.connect();
+      await opened;
 
-    await vi.advanceTimersByTimeAsync(5000); // heartbeat sent
-    await vi.advanceTimersByTimeAsync(5000); // no reply within one more interval
-    await vi.advanceTimersByTimeAsync(1500); // the client's wait for the transport to close
-    await lost;
-    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
-    expect(closed).toHaveBeenCalledTimes(1);
-    expect(attempts).toBe(1);
+      await vi.advanceTimersByTimeAsync(11000);
+      expect(closed).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(closed).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(attempts).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      for (const sock of peer.sockets) sock.destroy();
+      await new Promise((r) => peer.server.close(r));
+    }
   });
 
   it('without disableReconnect the client reconnects as it normally does', async () => {

@@ -20,7 +20,11 @@ export interface RealtimeChannel {
   join(onOk: () => void): void;
   /** Registers a handler for a server event; it gets the event's payload as decoded JSON. */
   on(event: string, handler: (payload: unknown) => void): void;
-  /** Leaves; `onOk` runs on the "ok" reply to the leave. */
+  /**
+   * Leaves; `onOk` runs on the "ok" of the leave. The client counts a leave done as soon as it is sent
+   * (the server's reply is not awaited), so this comes at once; the leave frame still precedes anything
+   * sent later on the same connection.
+   */
   leave(onOk: () => void): void;
   /** Pushes an event; no reply is awaited. */
   push(event: string, payload: JsonObject): void;
