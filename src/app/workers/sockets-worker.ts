@@ -136,7 +136,7 @@ export class SocketsWorker {
     this.channel_closest_cars_connection_allowed = true;
     const socket = this.socket;
     if (!socket) return;
-    const channel = socket.channel(CLOSEST_CARS_TOPIC + this.socket_token, { count: this.unit_amount_to_show });
+    const channel = socket.channel(CLOSEST_CARS_TOPIC + this.socket_token, this.closest_cars_join_payload ?? null);
     this.channel_closest_cars = channel;
     channel.join(() => {
       if (this.socket !== socket) return;
