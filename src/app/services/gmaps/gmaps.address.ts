@@ -1,0 +1,70 @@
+/** Reverse geocoding of the map web services: the request address and the reading of the answer. */
+import type { LanguageCode } from '../globals/globals.service';
+import type { GeocodingResult } from './gmaps.types';
+
+/**
+ * The language code that the map web services take for each of the app's languages. The app names its
+ * languages by country-like codes; the services want language codes, and Ukrainian is "uk" ("ua" would
+ * be read as no language at all).
+ */
+const SERVICE_LANGUAGE: Record<LanguageCode, string> = {
+  EN: 'en',
+  LV: 'lv',
+  LT: 'lt',
+  PL: 'pl',
+  UA: 'uk',
+  RU: 'ru',
+};
+
+export function serviceLanguage(language: string): string {
+  return SERVICE_LANGUAGE[language as LanguageCode] ?? language.toLowerCase();
+}
+
+/**
+ * The request address: the endpoint, then "latlng", "language" and "key" in this order. Each coordinate
+ * is the shortest decimal text that reads back as the same number; every value is URL-encoded.
+ */
+export function reverseGeocodingUrl(endpoint: string, latitude: number, longitude: number, language: string, key: string): string {
+  const latlng = `${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`;
+  return `${endpoint}?latlng=${latlng}&language=${encodeURIComponent(serviceLanguage(language))}&key=${encodeURIComponent(key)}`;
+}
+
+/** The `results` list of an answer body, or undefined when the body has none. */
+export function resultsOf(body: unknown): GeocodingResult[] | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const results = (body as { results?: unknown }).results;
+  return Array.isArray(results) ? (results as GeocodingResult[]) : undefined;
+}
+
+/** The address text of a result ("" when it has none). */
+export function formattedAddress(result: GeocodingResult | undefined): string {
+  const text = result?.formatted_address;
+  return typeof text === 'string' ? text : '';
+}
+
+/**
+ * The two-letter country code of a result: the `short_name` of the first address component whose first
+ * type is "country"; false when there is none or no result is given.
+ */
+export function countryShortName(result: GeocodingResult | null | undefined): string | false {
+  const components = result?.address_components;
+  if (!Array.isArray(components)) return false;
+  for (const component of components) {
+    if (Array.isArray(component?.types) && component.types[0] === 'country') {
+      return typeof component.short_name === 'string' ? component.short_name : false;
+    }
+  }
+  return false;
+}
+
+/** A coordinate given as a usable number: a finite, non-zero number (or its text). */
+export function usableCoordinate(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+/** Whether a reported car position has both coordinates as finite numbers. */
+export function hasPosition(unit: { latitude: unknown; longitude: unknown }): unit is { latitude: number; longitude: number } {
+  return typeof unit.latitude === 'number' && Number.isFinite(unit.latitude) && typeof unit.longitude === 'number' && Number.isFinite(unit.longitude);
+}

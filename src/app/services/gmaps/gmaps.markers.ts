@@ -1,0 +1,87 @@
+/**
+ * The markers of the map service on a ready map view: the cars of the nearest-cars updates and of the
+ * followed car, and the pickup and destination pins. Markers are found again by their `id_key`; car
+ * markers are hidden and reused, never removed.
+ */
+import type { MapView, Marker } from '../../../platform/map';
+import { hasPosition } from './gmaps.address';
+import { mapKit } from './gmaps.map-kit';
+import type { DataUnits, UnitData } from './gmaps.types';
+
+export const PIN_FROM = 'from';
+export const PIN_TO = 'to';
+export const CAR_ICON = 'icon_car';
+export const PIN_ICONS = { from: 'icon_pin_from', to: 'icon_pin_to' } as const;
+
+export const unitKey = (imei: string | number): string => 'unit_' + String(imei);
+
+/** A new car marker at the unit's position, centred on it and turned to its direction. */
+export function newUnitMarker(unit: UnitData & { latitude: number; longitude: number }): Marker {
+  const marker = new (mapKit().Marker)();
+  marker.userData = { id_key: unitKey(unit.imei) };
+  marker.icon = CAR_ICON;
+  marker.anchor = [0.5, 0.5];
+  marker.rotation = Number(unit.direction ?? 0);
+  marker.position = { latitude: unit.latitude, longitude: unit.longitude };
+  marker.visible = true;
+  return marker;
+}
+
+/** A pin marker ("from" or "to") at a point, with the map's default anchor. */
+export function newPinMarker(id: 'from' | 'to', latitude: number, longitude: number): Marker {
+  const marker = new (mapKit().Marker)();
+  marker.userData = { id_key: id };
+  marker.icon = PIN_ICONS[id];
+  marker.position = { latitude, longitude };
+  return marker;
+}
+
+/** Moves a car marker to the unit's position and direction; a unit without a position is not moved. */
+export function moveUnitMarker(marker: Marker, unit: UnitData): boolean {
+  if (!hasPosition(unit)) return false;
+  marker.position = { latitude: unit.latitude, longitude: unit.longitude };
+  marker.rotation = Number(unit.direction ?? 0);
+  return true;
+}
+
+/**
+ * Applies one nearest-cars update: the cars of `old` hide, the cars of `new` show (where they were, or
+ * as new markers), the cars of `existing` that have a marker move. A car without a position gets no new
+ * marker and no move.
+ */
+export function applyNearestCars(view: MapView, data: DataUnits): void {
+  for (const imei of data.old ?? []) {
+    const marker = view.markerById(unitKey(imei));
+    if (marker) marker.visible = false;
+  }
+  for (const unit of data.new ?? []) {
+    const marker = view.markerById(unitKey(unit.imei));
+    if (marker) marker.visible = true;
+    else if (hasPosition(unit)) view.addMarker(newUnitMarker(unit));
+  }
+  for (const unit of data.existing ?? []) {
+    const marker = view.markerById(unitKey(unit.imei));
+    if (marker) moveUnitMarker(marker, unit);
+  }
+}
+
+/** Hides every marker but the two pins and, when given, the followed car. */
+export function hideCars(view: MapView, trackingImei?: string | number | null): void {
+  const spared = trackingImei === undefined || trackingImei === null || trackingImei === '' ? null : unitKey(trackingImei);
+  for (const marker of view.markers) {
+    const id = marker.idKey;
+    if (id === PIN_FROM || id === PIN_TO || (spared !== null && id === spared)) continue;
+    marker.visible = false;
+  }
+}
+
+/** Puts a pin at a point, in place of one that was there. */
+export function placePin(view: MapView, id: 'from' | 'to', latitude: number, longitude: number): void {
+  removePin(view, id);
+  view.addMarker(newPinMarker(id, latitude, longitude));
+}
+
+export function removePin(view: MapView, id: 'from' | 'to'): void {
+  const old = view.markerById(id);
+  if (old) view.removeMarker(old);
+}
