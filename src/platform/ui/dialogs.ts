@@ -1,0 +1,163 @@
+/**
+ * Dialogs drawn in the page: an action list with a cancel button, and a confirmation with two buttons.
+ * Each is modal (a translucent backdrop over the phone frame takes every tap), answers through a promise,
+ * and is followed by one refresh once the caller has handled the answer. The back key and Escape cancel
+ * the topmost dialog. Every text is set as text, never as HTML.
+ *
+ * Stable hooks for tests: the backdrop has the class "dialog"; its buttons "dialog-action", "dialog-ok" and
+ * "dialog-cancel".
+ */
+import { refreshAfterCallbacks } from '../timers';
+import { onBackKey } from './backkey';
+
+export interface ActionOptions {
+  /** Shown above the list. */
+  message: string;
+  cancelButtonText: string;
+  actions: string[];
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message?: string;
+  okButtonText: string;
+  cancelButtonText: string;
+}
+
+interface OpenDialog {
+  backdrop: HTMLElement;
+  cancel(): void;
+}
+
+const openDialogs: OpenDialog[] = [];
+let stopBackKey: (() => void) | null = null;
+let keysInstalled = false;
+
+const STYLE_ID = 'dialog-style';
+const STYLE = `
+.dialog{position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;
+  background:rgba(0,0,0,0.5);font-family:inherit;-webkit-tap-highlight-color:transparent}
+.dialog-card{background:#fff;color:#212121;border-radius:4px;min-width:240px;max-width:calc(100% - 48px);
+  max-height:calc(100% - 48px);overflow:auto;box-shadow:0 8px 24px rgba(0,0,0,0.35);padding:20px 0 8px;
+  box-sizing:border-box}
+.dialog-card:focus{outline:none}
+.dialog-title{font-weight:bold;font-size:18px;padding:0 24px 12px}
+.dialog-message{font-size:16px;padding:0 24px 12px;color:#424242;white-space:pre-line}
+.dialog-action{display:block;width:100%;text-align:left;padding:12px 24px;background:none;border:0;
+  font:inherit;font-size:16px;color:#212121;cursor:pointer}
+.dialog-buttons{display:flex;justify-content:flex-end;gap:8px;padding:8px 16px 0}
+.dialog-ok,.dialog-cancel{background:none;border:0;padding:10px 12px;font:inherit;font-size:14px;
+  font-weight:bold;text-transform:uppercase;color:#00796b;cursor:pointer}
+`;
+
+function ensureStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLE;
+  document.head.append(style);
+}
+
+/** Escape cancels the topmost dialog, before any other key handling of the app sees it. */
+function ensureKeys(): void {
+  if (keysInstalled) return;
+  keysInstalled = true;
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || openDialogs.length === 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+      dismissTopDialog();
+    },
+    true,
+  );
+}
+
+/** Cancels the topmost open dialog; returns whether there was one. */
+export function dismissTopDialog(): boolean {
+  const top = openDialogs[openDialogs.length - 1];
+  if (!top) return false;
+  top.cancel();
+  return true;
+}
+
+/** Whether a dialog is showing. */
+export function isDialogOpen(): boolean {
+  return openDialogs.length > 0;
+}
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
+  const el = element('button', className, text) as HTMLButtonElement;
+  el.type = 'button';
+  el.addEventListener('click', onTap);
+  return el;
+}
+
+function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value: T) => void) => void): Promise<T> {
+  ensureStyle();
+  ensureKeys();
+  return new Promise<T>((resolve) => {
+    const backdrop = element('div', 'dialog');
+    backdrop.setAttribute('role', 'dialog');
+    backdrop.setAttribute('aria-modal', 'true');
+    const card = element('div', 'dialog-card');
+    backdrop.append(card);
+
+    let answered = false;
+    const entry: OpenDialog = { backdrop, cancel: () => answer(cancelValue) };
+    function answer(value: T): void {
+      if (answered) return;
+      answered = true;
+      backdrop.remove();
+      openDialogs.splice(openDialogs.indexOf(entry), 1);
+      if (openDialogs.length === 0) {
+        stopBackKey?.();
+        stopBackKey = null;
+      }
+      resolve(value);
+      refreshAfterCallbacks();
+    }
+
+    fill(card, answer);
+    openDialogs.push(entry);
+    stopBackKey ??= onBackKey((event) => {
+      if (dismissTopDialog()) event.cancel = true;
+    });
+    (document.getElementById('phone') ?? document.body).append(backdrop);
+    card.tabIndex = -1;
+    card.focus({ preventScroll: true });
+  });
+}
+
+/** The action dialog: resolves with the tapped action's text, or `cancelButtonText` when cancelled. */
+export function action(options: ActionOptions): Promise<string> {
+  return openDialog(options.cancelButtonText, (card, answer) => {
+    if (options.message) card.append(element('div', 'dialog-title', options.message));
+    for (const text of options.actions) card.append(button('dialog-action', text, () => answer(text)));
+    const row = element('div', 'dialog-buttons');
+    row.append(button('dialog-cancel', options.cancelButtonText, () => answer(options.cancelButtonText)));
+    card.append(row);
+  });
+}
+
+/** The confirmation dialog: resolves true for the OK button, false for cancel, the back key or Escape. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return openDialog(false, (card, answer) => {
+    if (options.title) card.append(element('div', 'dialog-title', options.title));
+    if (options.message) card.append(element('div', 'dialog-message', options.message));
+    const row = element('div', 'dialog-buttons');
+    row.append(
+      button('dialog-cancel', options.cancelButtonText, () => answer(false)),
+      button('dialog-ok', options.okButtonText, () => answer(true)),
+    );
+    card.append(row);
+  });
+}
