@@ -20,6 +20,17 @@ import icon_car_type_3 from './icon_car_type_3.svg';
 import icon_phone_gray from './icon_phone_gray.svg';
 import ripple from './ripple.svg';
 
+// Map screen: address bars, centre pins and map markers
+import icon_menu from './icon_menu.svg';
+import icon_cross_grey from './icon_cross_grey.svg';
+import icon_from_input_pin from './icon_from_input_pin.svg';
+import icon_to_input_pin from './icon_to_input_pin.svg';
+import icon_switch from './icon_switch.svg';
+import icon_arrow_right_white from './icon_arrow_right_white.svg';
+import icon_car from './icon_car.svg';
+import icon_pin_from from './icon_pin_from.svg';
+import icon_pin_to from './icon_pin_to.svg';
+
 export const APP_IMAGES: Record<string, string> = {
   logo,
   // Side screens
@@ -40,4 +51,14 @@ export const APP_IMAGES: Record<string, string> = {
   icon_car_type_3,
   icon_phone_gray,
   ripple,
+  // Map screen: address bars, centre pins and map markers
+  icon_menu,
+  icon_cross_grey,
+  icon_from_input_pin,
+  icon_to_input_pin,
+  icon_switch,
+  icon_arrow_right_white,
+  icon_car,
+  icon_pin_from,
+  icon_pin_to,
 };
