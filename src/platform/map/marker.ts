@@ -65,6 +65,7 @@ export class Marker {
     return [this._anchor[0], this._anchor[1]];
   }
   set anchor(value: readonly [number, number]) {
+    if (value[0] === this._anchor[0] && value[1] === this._anchor[1]) return;
     this._anchor = [value[0], value[1]];
     this.rebuildIcon();
   }
