@@ -7,11 +7,13 @@ import { CRS, latLng, point } from 'leaflet';
 import type { LatLngLiteral } from './camera';
 import { cancelFrame, now, requestFrame } from './frames';
 
+/** A camera's target and zoom. */
 export interface CameraView {
   target: LatLngLiteral;
   zoom: number;
 }
 
+/** What the animator needs of the map it moves. */
 export interface AnimatorHooks {
   current(): CameraView;
   /**
@@ -33,6 +35,7 @@ function ease(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
+/** Runs one camera move at a time. */
 export class CameraAnimator {
   private frame: number | null = null;
   private generation = 0;

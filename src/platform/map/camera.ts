@@ -5,6 +5,7 @@
  */
 import { CRS, latLng } from 'leaflet';
 
+/** A point in decimal degrees. */
 export interface LatLngLiteral {
   latitude: number;
   longitude: number;
@@ -67,6 +68,7 @@ export function boundsOf(...points: LatLngLiteral[]): LatLngBounds {
   };
 }
 
+/** The zoom levels a map allows. */
 export interface ZoomLimits {
   minZoom: number;
   maxZoom: number;

@@ -24,6 +24,7 @@ function lineHash(level: number, index: number): number {
   return (h >>> 0) / 4294967296;
 }
 
+/** The ground under the map: canvases with the street grid, drawn as the map needs them. */
 export class GroundLayer extends GridLayer {
   constructor() {
     super({ tileSize: TILE, updateWhenIdle: false, updateWhenZooming: true, keepBuffer: 2, className: 'map-ground' });

@@ -9,7 +9,7 @@ import { CRS, latLng } from 'leaflet';
 
 const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 
-function sizedHost(width = 360, height = 640): HTMLElement {
+function sizedHost(): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
   return host;
@@ -117,7 +117,8 @@ describe('MapView', () => {
     ready.gMap.animateCamera(newLatLngZoom(RIGA, 12), 1);
     await vi.advanceTimersByTimeAsync(100);
     flush();
-    expect(render).toHaveBeenCalled();
+    // The move and the rest of one frame share one refresh.
+    expect(render).toHaveBeenCalledTimes(1);
   });
 
   describe('markers', () => {

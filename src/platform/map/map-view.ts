@@ -18,30 +18,35 @@ import { GroundLayer } from './ground-layer';
 import { Marker, type MarkerHost } from './marker';
 import { NativeMap } from './native-map';
 
+/** Raised once, when the map is laid out and can be used. */
 export interface MapReadyEvent {
   eventName: 'mapReady';
   object: MapView;
   gMap: NativeMap;
 }
 
+/** Raised once each time the camera comes to rest, with where it rests. */
 export interface CameraChangedEvent {
   eventName: 'cameraChanged';
   object: MapView;
   camera: CameraPosition;
 }
 
+/** Raised when the rider taps a marker. */
 export interface MarkerSelectEvent {
   eventName: 'markerSelect';
   object: MapView;
   marker: Marker;
 }
 
+/** The events of a map view by name. */
 export interface MapViewEventMap {
   mapReady: MapReadyEvent;
   cameraChanged: CameraChangedEvent;
   markerSelect: MarkerSelectEvent;
 }
 
+/** Settings of a new map view; all optional. */
 export interface MapViewOptions {
   /** The camera until the app moves it; by default the whole world around (0, 0). */
   initialCamera?: { latitude: number; longitude: number; zoom: number };
@@ -72,6 +77,10 @@ function viewSignature(map: LeafletMap): string {
   return `${origin.x},${origin.y},${pane.x},${pane.y},${size.x},${size.y},${map.getZoom()}`;
 }
 
+/**
+ * The map view in its host element: the camera's centre and zoom, the markers, and the events
+ * "mapReady", "cameraChanged" and "markerSelect". The host should have a size; the map fills it.
+ */
 export class MapView implements MarkerHost {
   /** The native map; also handed over with "mapReady". */
   readonly gMap: NativeMap;
@@ -242,12 +251,12 @@ export class MapView implements MarkerHost {
     this.container.remove();
   }
 
-  // MarkerHost
-
+  /** The Leaflet map once ready (for the marker layer and tests), else null. */
   leafletMap(): LeafletMap | null {
     return this.map;
   }
 
+  /** Raises "markerSelect" for a tapped marker (called by the marker). */
   markerTapped(marker: Marker): void {
     this.emit('markerSelect', { eventName: 'markerSelect', object: this, marker });
   }

@@ -20,6 +20,7 @@ export interface MarkerHost {
   markerTapped(marker: Marker): void;
 }
 
+/** A marker on the map view; create it, set its fields, and add it with `MapView.addMarker`. */
 export class Marker {
   private _position: LatLngLiteral = { latitude: 0, longitude: 0 };
   private _rotation = 0;

@@ -43,6 +43,7 @@ export interface NativeMapHost {
   myLocationFix(fix: MyLocationFix): void;
 }
 
+/** The native map of a map view; the app gets it with "mapReady". */
 export class NativeMap {
   private source: LocationSource | null = null;
   private myLocationEnabled = false;
