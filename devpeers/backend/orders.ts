@@ -114,7 +114,7 @@ export function orderRoutes(ctx: BackendContext): Route[] {
       return refuse(Refusal.InvalidParams);
     }
     const token = b.app_registration_token;
-    if (token !== undefined && !/^[A-Za-z0-9-]{1,128}$/.test(token)) return refuse(Refusal.InvalidParams);
+    if (token !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(token)) return refuse(Refusal.InvalidParams);
     const order: Order = {
       ...store.newOrderIdentity(),
       region: region.name,
