@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, newPhoneContext, openApp, RIGA, type RunningApp } from './support/browser';
+import { peers } from './support/peers';
+import { MESSAGES } from '../src/app/services/globals/messages';
+
+type Lang = 'EN' | 'LV';
+const text = (id: string | number, lang: Lang) => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
+
+let apps: RunningApp[] = [];
+const contexts: BrowserContext[] = [];
+async function start(options: Parameters<typeof openApp>[0] = {}): Promise<RunningApp> {
+  const app = await openApp(options);
+  apps.push(app);
+  return app;
+}
+
+beforeEach(() => peers.reset());
+afterEach(async () => {
+  for (const c of new Set([...apps.map((a) => a.context), ...contexts.splice(0)])) await c.close();
+  apps = [];
+});
+afterAll(closeBrowser);
+
+/** A phone number no other test uses. */
+const newPhone = () => `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+
+async function smsCode(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = (await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => ({ code: '' }))).code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function welcome(page: Page): Promise<void> {
+  await page.locator('#page-startup').waitFor({ timeout: 20000 });
+}
+
+async function mapScreen(page: Page): Promise<void> {
+  await page.locator('#address-info-holder').waitFor({ timeout: 20000 });
+}
+
+const labels = async (page: Page) => (await page.locator('#toolbar > *').allTextContents()).map((t) => t.trim());
+
+describe('first start and account', () => {
+  it('a first start opens the welcome page in the country’s language; the language label changes every text', async () => {
+    const { page } = await start();
+    await welcome(page);
+    expect(await labels(page)).toEqual([text('register', 'LV'), text('login', 'LV'), 'LV']);
+    await page.locator('#language').click();
+    await page.locator('.dialog-action', { hasText: 'English' }).click();
+    await expect.poll(() => labels(page)).toEqual([text('register', 'EN'), text('login', 'EN'), 'EN']);
+    expect(await page.evaluate(() => localStorage.getItem('app:language'))).toBe('EN');
+  });
+
+  it('a new rider registers with the code from the peers, reaches the map, and the next start signs in silently', async () => {
+    const { page, context, consoleLines } = await start();
+    await welcome(page);
+    await page.locator('#register').click();
+    const phone = newPhone();
+    await page.locator('#registration-phone-number').fill(phone);
+    await page.locator('#page-registration-verify .get-verification-code').click();
+    await page.locator('#page-registration .success_message').waitFor();
+    const code = await smsCode(phone);
+    const register = page.locator('.register-and-login');
+    await page.locator('#registration-name').fill('Jā');
+    await page.locator('#registration-verification-code').fill(code);
+    expect(await register.isDisabled()).toBe(true); // two letters are not a name
+    await page.locator('#registration-name').fill('Jānis');
+    await register.click();
+    await mapScreen(page);
+    const kept = await page.evaluate(() => ({ ...localStorage }));
+    expect(kept).toMatchObject({ 'app:phone': phone, 'app:name': 'Jānis' });
+    expect(JSON.stringify(kept)).not.toMatch(/[0-9a-f]{128}/); // the digest is not in the settings
+    expect(consoleLines.join('\n')).not.toContain(code);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(new URL('/', page.url()).href);
+    await mapScreen(next);
+    expect(await next.locator('#page-startup').count()).toBe(0);
+  });
+
+  it('a sign-in on a fresh browser restores the account by SMS code', async () => {
+    const phone = newPhone();
+    await peers.post('/control/accounts', { phone, password: 'old-password', name: 'Ilze' });
+    const { page } = await start();
+    await welcome(page);
+    await page.locator('#login').click();
+    await page.locator('#login-phone-number').fill(phone);
+    await page.locator('#page-login-verify .get-verification-code').click();
+    await page.locator('#page-login .success_message').waitFor();
+    await page.locator('#login-name').fill('Ilze');
+    await page.locator('#login-verification-code').fill('000000');
+    await page.locator('.link-and-login').click();
+    await expect.poll(() => page.locator('#page-login .error_message').allTextContents()).toContain(text(-35, 'LV'));
+    await page.locator('#login-verification-code').fill(await smsCode(phone));
+    await page.locator('.link-and-login').click();
+    await mapScreen(page);
+    expect(await page.evaluate(() => localStorage.getItem('app:name'))).toBe('Ilze');
+  });
+});
+
+describe('version check', () => {
+  it('a newer major version stops on the update page', async () => {
+    await peers.post('/control/version', { version: '99.0.0' });
+    const { page } = await start();
+    await page.locator('#page-update').waitFor({ timeout: 20000 });
+    expect((await page.locator('#page-update button').allTextContents()).map((t) => t.trim())).toEqual([text('update', 'EN')]);
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#page-startup').count()).toBe(0);
+  });
+
+  it('a newer minor version offers "not now", which goes on to the welcome page', async () => {
+    const live = await peers.get<{ version: string }>('/control/version');
+    const [major, minor] = live.version.split('.').map(Number);
+    await peers.post('/control/version', { version: `${major}.${minor + 1}` });
+    const { page } = await start();
+    await page.locator('#page-update').waitFor({ timeout: 20000 });
+    await page.locator('#page-update .secondary-button-style').click();
+    await welcome(page);
+  });
+});
+
+describe('start-up under faults', () => {
+  it('location off at first: the banner shows, and start-up goes on once location is on', async () => {
+    const context = await newPhoneContext(null);
+    contexts.push(context);
+    const { page } = await start({ context });
+    const banner = page.locator('.warning-block .label', { hasText: text('location-disabled', 'EN') });
+    await banner.waitFor({ timeout: 20000 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(RIGA);
+    await welcome(page);
+    await expect.poll(() => banner.count()).toBe(0);
+  });
+
+  it('no network at first: start-up waits at its network step and goes on when the network comes', async () => {
+    const context = await newPhoneContext();
+    contexts.push(context);
+    // The page loads, then finds itself offline before its first look at the network.
+    await context.addInitScript(() => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+      (window as unknown as { forceOffline: boolean }).forceOffline = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get() {
+          return (window as unknown as { forceOffline: boolean }).forceOffline ? false : real.call(this);
+        },
+      });
+    });
+    const { page } = await start({ context });
+    await context.setOffline(true);
+    await page.locator('.warning-block .label', { hasText: text('connection-disabled', 'EN') }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(2500);
+    expect(await page.locator('#page-startup').count()).toBe(0);
+    await page.evaluate(() => ((window as unknown as { forceOffline: boolean }).forceOffline = false));
+    await context.setOffline(false);
+    await welcome(page);
+    expect(await page.locator('.warning-block .valign-me').count()).toBe(0);
+  });
+
+  it('the realtime server down at first: the socket banner shows until a re-check joins the rider’s channel', async () => {
+    await peers.post('/control/realtime/stop');
+    try {
+      const { page } = await start({ clock: true });
+      const banner = page.locator('.warning-block .label', { hasText: text('socket-error', 'EN') });
+      await banner.waitFor({ timeout: 20000 });
+      expect(await page.locator('#page-startup').count()).toBe(0);
+      await peers.post('/control/realtime/start');
+      await page.clock.fastForward(10_500);
+      await welcome(page);
+      await expect.poll(() => banner.count()).toBe(0);
+    } finally {
+      await peers.post('/control/realtime/start');
+    }
+  });
+
+  it('a silent sign-in without an answer at start is tried again every 3000 ms until the backend answers', async () => {
+    const phone = newPhone();
+    const context = await newPhoneContext();
+    contexts.push(context);
+    const { page: first } = await start({ context });
+    await welcome(first);
+    await first.locator('#register').click();
+    await first.locator('#registration-phone-number').fill(phone);
+    await first.locator('#page-registration-verify .get-verification-code').click();
+    await first.locator('#registration-name').fill('Rasa');
+    await first.locator('#registration-verification-code').fill(await smsCode(phone));
+    await first.locator('.register-and-login').click();
+    await mapScreen(first);
+    await first.close();
+
+    // The regional backend drops the sign-in twice, then lets it through.
+    let dropped = 0;
+    await context.route('**/api/account', (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      return dropped++ < 2 ? route.abort() : route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(new URL('/', first.url()).href);
+    await page.locator('.warning-block .label', { hasText: text('network-request-failed', 'LV') }).waitFor({ timeout: 20000 });
+    await mapScreen(page);
+    expect(dropped).toBe(3);
+  });
+});
