@@ -123,7 +123,7 @@ function accepted(svc: DravoService, notice: OrderNotice, data: OrderRecord, fro
   } else if (from_startup) {
     void svc.getUnitImeiFromPlateNumber(car.plate).then(async (answer) => {
       await settle(gmaps.hideWaitingPage());
-      follow(answer?.success);
+      follow(answer?.success ? answer.success : null);
       hub.appZone.refresh();
     });
   } else {

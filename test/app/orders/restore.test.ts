@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/platform/http', async () => {
+  const { fakeBackend } = await import('../../support/orders-backend');
+  return { request: (o: never) => fakeBackend.request(o) };
+});
+vi.mock('../../../src/platform/ui/dialogs', () => ({ confirm: vi.fn(async () => true), action: vi.fn() }));
+
+import { acceptedNotice, answer, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakeBackend.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const ORDER_READ = 'GET /api/weborders/uid-1';
+
+describe('the order check when the map is ready', () => {
+  it.each([
+    ['no status', null],
+    ['"idle"', 'idle'],
+    ['"sent_to_registration"', 'sent_to_registration'],
+    ['"awaiting_login_code"', 'awaiting_login_code'],
+    ['"awaiting_registration_code"', 'awaiting_registration_code'],
+    ['an unknown value', 'something'],
+  ])('with %s resets to route choice: "idle", destination keys emptied, no order fetched', async (_name, status) => {
+    const s = orderScreen();
+    storeOrder('registered', { destination: true });
+    if (status === null) localStorage.removeItem('app:status');
+    else localStorage.setItem('app:status', status);
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('idle');
+    expect([stored('to_name'), stored('to_latitude'), stored('to_longitude')]).toEqual(['', '', '']);
+    expect(stored('from_name')).not.toBe('');
+    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
+    expect(fakeBackend.requests).toEqual([]);
+  });
+
+  it('does nothing while the map is not ready', async () => {
+    const s = orderScreen();
+    s.gmaps.map_args = undefined;
+    storeOrder('registered');
+    await s.dravo.checkAppStatus();
+    expect(fakeBackend.requests).toEqual([]);
+    expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
+  });
+
+  it('with a running status but no stored order identifier resets to "idle"', async () => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { uid: '' });
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('idle');
+    expect(s.gmaps.hideAllUnits).toHaveBeenCalled();
+    expect(fakeBackend.requests).toEqual([]);
+  });
+
+  it('resumes a waiting order: its route, the waiting page and the bar over the time that is left', async () => {
+    const s = orderScreen();
+    storeOrder('registered', { destination: true, startedAgoMs: 20000 });
+    fakeBackend.on(ORDER_READ, answer(200, waitingNotice().data));
+    await s.dravo.checkAppStatus();
+    expect(s.gmaps.hideAllUnits).toHaveBeenCalled();
+    expect(s.gmaps.currentFromAddress).toBe('Brīvības iela 1, Rīga');
+    expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113);
+    expect(s.gmaps.confirmToLocation).toHaveBeenCalledWith(56.9236, 23.9711);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.view('page-waiting').visibility).toBe('visible');
+    expect(s.view('timeout-indicator').nativeElement.style.transition).toContain('14700ms linear');
+  });
+
+  it('resumes an accepted order: plate and description cut from the record, the route, the followed car', async () => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { destination: true, car: true });
+    const record = { ...acceptedNotice().data, order_car_info: 'Order 12: Car: LX-905 Toyota Prius, grey', driver_phone: '+371 2000-0002' };
+    fakeBackend.on(ORDER_READ, answer(200, record));
+    await s.dravo.checkAppStatus();
+    expect(s.dravo.current_order_data).toMatchObject({ unit_plate_number: 'LX-905', unit_description: 'Toyota Prius, grey', unit_driver_phone_number: '+371 2000-0002' });
+    expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113, true);
+    expect(s.gmaps.confirmToLocation).toHaveBeenCalledWith(56.9236, 23.9711);
+    expect(stored('status')).toBe('order_accepted');
+    expect(stored('unit_plate_number')).toBe('LX-905');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.sockets.startTrackingUnit).toHaveBeenCalledWith('865000000000001');
+    expect(fakeBackend.sent('GET /api/get-unit-imei-from-plate-number')).toHaveLength(0);
+    s.render();
+    expect(s.view('driver-info').visibility).toBe('visible');
+    expect(s.page.getViewById('place-order-wrapper')).toBeUndefined();
+  });
+
+  it.each([
+    ['found', { success: '865000000000777' }, '865000000000777'],
+    ['not found', { success: false }, null],
+    ['refused', 500, null],
+    ['lost', 'lost', null],
+  ] as const)('resumes an accepted order without a stored car identifier: the plate lookup %s', async (_n, reply, imei) => {
+    const s = orderScreen();
+    storeOrder('order_accepted');
+    fakeBackend.on(ORDER_READ, answer(200, { ...acceptedNotice().data, order_car_info: 'Car KA 12' }));
+    fakeBackend.on(
+      'GET /api/get-unit-imei-from-plate-number',
+      reply === 'lost' ? 'lost' : typeof reply === 'number' ? answer(reply, { Id: -100 }) : answer(200, reply),
+    );
+    await s.dravo.checkAppStatus();
+    await vi.advanceTimersByTimeAsync(300);
+    // Fewer than two colons: the plate is the first 6 characters.
+    const lookup = fakeBackend.sent('GET /api/get-unit-imei-from-plate-number')[0]!;
+    expect(lookup.url).toBe('http://127.0.0.1:7300/api/get-unit-imei-from-plate-number?plate_number=Car%20KA');
+    expect(lookup.headers).toEqual({ Authorization: 'local-rt1', 'Content-Type': 'application/json' });
+    if (imei) {
+      expect(stored('unit_imei')).toBe(imei);
+      expect(s.sockets.startTrackingUnit).toHaveBeenCalledWith(imei);
+      expect(s.gmaps.zoomToBounds).not.toHaveBeenCalled();
+    } else {
+      expect(s.sockets.startTrackingUnit).not.toHaveBeenCalled();
+      expect(s.gmaps.zoomToBounds).toHaveBeenCalledWith(s.gmaps.from, s.gmaps.my_last_known_location);
+    }
+  });
+
+  it('resumes an order that closed meanwhile as closed: the popup of a completed trip, the keys emptied', async () => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { car: true });
+    fakeBackend.on(ORDER_READ, answer(200, { ...acceptedNotice().data, close_reason: 0 }));
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('idle');
+    expect(stored('order_uid')).toBe('');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.view('page-completed').visibility).toBe('visible');
+  });
+
+  it.each([
+    ['refused with a known code', () => answer(404, { Id: -10 }), [-10]],
+    ['refused with an unknown code', () => answer(500, { Id: -9999 }), []],
+    ['answered with a body that is not JSON', () => answer(200, '<html>busy</html>'), []],
+    ['lost', () => 'lost' as const, []],
+  ])('when the order read is %s, keeps the stored order for the next check', async (_n, reply, banners) => {
+    const s = orderScreen();
+    storeOrder('registered');
+    fakeBackend.on(ORDER_READ, reply());
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('registered');
+    expect(stored('order_uid')).toBe('uid-1');
+    expect(s.banners()).toEqual(banners);
+    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * The order's part of the map screen as the app shows it: the bottom block, the waiting page and the
+ * completed popup rendered with their real templates into happy-dom with the app's stylesheet, over a hub
+ * with the real `DravoService`, banners and loading overlay, and fakes of the map and realtime services.
+ * Tests mock `src/platform/http` with `fakeBackend` (orders-backend.ts) and the dialogs themselves.
+ */
+import { readFileSync } from 'node:fs';
+import { URL as NodeURL } from 'node:url';
+import { html, render } from 'lit-html';
+import { vi } from 'vitest';
+import { GlobalsService } from '../../src/app/services/globals/globals.service';
+import { DravoService } from '../../src/app/services/dravo/dravo.service';
+import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
+import { bottomTemplate } from '../../src/app/modules/gmaps/gmaps.bottom.html';
+import { completedTemplate, waitingTemplate } from '../../src/app/modules/gmaps/gmaps.waiting.html';
+import type { GmapsComponent } from '../../src/app/modules/gmaps/gmaps.component';
+import type { AddressPoint, OrderNotice } from '../../src/app/services/dravo/dravo.types';
+import { installElements } from '../../src/platform/ui/elements';
+import { Page } from '../../src/platform/ui/page';
+import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
+export { answer, deferred, fakeBackend } from './orders-backend';
+import { useSettingsStorage } from '../../src/platform/settings';
+import type { RouterExtensions } from '../../src/platform/ui/router';
+
+const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.url), 'utf8');
+
+// ---- the map service ---------------------------------------------------------------------------
+
+const unset = (): AddressPoint => ({ name: null, latitude: null, longitude: null });
+
+/** The map service's order-related fields and operations; the waiting page moves as the real one does. */
+export function fakeGmaps(page: () => Page) {
+  const waitingPage = () => page().getViewById('page-waiting')!;
+  const gmaps = {
+    map_args: { object: {} } as unknown,
+    from: unset(),
+    to: unset(),
+    fromIsSet: false,
+    toIsSet: false,
+    settingFromActive: false,
+    settingToActive: false,
+    currentFromAddress: '',
+    currentToAddress: '',
+    my_last_known_location: { latitude: 56.95, longitude: 24.1 } as { latitude: number | null; longitude: number | null },
+    checkLocationState: vi.fn(),
+    findMe: vi.fn(),
+    hideAllUnits: vi.fn(),
+    zoomToBounds: vi.fn(),
+    confirmFromLocation: vi.fn((latitude?: number, longitude?: number, _switching?: boolean) => {
+      gmaps.from = { name: gmaps.currentFromAddress, latitude: latitude ?? null, longitude: longitude ?? null };
+      gmaps.fromIsSet = true;
+      return true;
+    }),
+    confirmToLocation: vi.fn((latitude?: number, longitude?: number) => {
+      gmaps.to = { name: gmaps.currentToAddress, latitude: latitude ?? null, longitude: longitude ?? null };
+      gmaps.toIsSet = true;
+      return true;
+    }),
+    showWaitingPage: vi.fn(async () => {
+      waitingPage().visibility = 'visible';
+      await waitingPage().animate({ opacity: 1, duration: 300 });
+    }),
+    hideWaitingPage: vi.fn(async () => {
+      await waitingPage().animate({ opacity: 0, duration: 300 });
+      waitingPage().visibility = 'collapsed';
+    }),
+  };
+  return gmaps;
+}
+
+export type FakeGmaps = ReturnType<typeof fakeGmaps>;
+
+// ---- the screen --------------------------------------------------------------------------------
+
+export function orderScreen() {
+  if (!document.getElementById('orders-css')) {
+    const style = document.createElement('style');
+    style.id = 'orders-css';
+    style.textContent = APP_CSS;
+    document.head.append(style);
+  }
+  installElements(document);
+  localStorage.clear();
+  useSettingsStorage(null);
+  document.body.innerHTML = '<div id="root"></div>';
+  const root = document.getElementById('root')!;
+
+  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  hub.screen_width = 1080;
+  hub.screen_height = 1920;
+  hub.screen_scale = 3;
+  hub.auth_token = 'KzM3MTIwMDAwMDAwOmRpZ2VzdA==';
+  hub.kestorApiUrl = 'http://127.0.0.1:7200';
+  hub.socketServerUrl = 'http://127.0.0.1:7300';
+  hub.kestorApi_auth_token = 'local-rt1';
+  hub.isUserInteractionEnabled = false;
+
+  const page = new Page(root);
+  hub.setAppPageReference(page, refreshHandle);
+  const gmaps = fakeGmaps(() => page);
+  const sockets = { socket_token: 'token-1', startTrackingUnit: vi.fn(), stopTrackingUnit: vi.fn() };
+  const dravo = new DravoService(hub);
+  hub.gmapsService = gmaps as never;
+  hub.socketsService = sockets as never;
+  hub.dravoService = dravo;
+  hub.notificationsService = new NotificationsService(hub);
+  hub.mainLoadingOverlayService = new MainLoadingOverlayService(hub);
+
+  const c = { globalsService: hub } as unknown as GmapsComponent;
+  setRenderer(() =>
+    render(
+      html`<absolute-layout class="app-wrapper">${bottomTemplate(c)} ${waitingTemplate(c)} ${completedTemplate(c)}
+        <stack-layout id="page-loading-overlay" class="page popup"></stack-layout></absolute-layout>`,
+      root,
+    ),
+  );
+  refreshHandle.refresh();
+  flush();
+
+  const view = (id: string) => page.getViewById(id)!;
+  return {
+    hub,
+    dravo,
+    gmaps,
+    sockets,
+    page,
+    view,
+    /** Renders a pending refresh now. */
+    render: () => flush(),
+    /** The ids of the banners listed now. */
+    banners: () => hub.notificationsService.notifications.map((n) => n.error_key),
+    overlayShown: () => view('page-loading-overlay').visibility === 'visible',
+  };
+}
+
+export type OrderScreen = ReturnType<typeof orderScreen>;
+
+// ---- stored orders and notices -----------------------------------------------------------------
+
+export const PICKUP = { name: 'Brīvības iela 1, Rīga', latitude: 56.951, longitude: 24.113 };
+export const DESTINATION = { name: 'Lidosta Rīga', latitude: 56.9236, longitude: 23.9711 };
+
+/** Settings as they stand once an order has been placed and stored (with or without a destination). */
+export function storeOrder(status: string, opts: { uid?: string; destination?: boolean; car?: boolean; startedAgoMs?: number } = {}) {
+  const set = (k: string, v: string) => localStorage.setItem('app:' + k, v);
+  set('status', status);
+  set('order_uid', opts.uid ?? 'uid-1');
+  set('timer_started', String(Date.now() - (opts.startedAgoMs ?? 0)));
+  set('timer_timeout', '30000');
+  set('timer_delay', '5000');
+  set('from_name', PICKUP.name);
+  set('from_latitude', String(PICKUP.latitude));
+  set('from_longitude', String(PICKUP.longitude));
+  set('to_name', opts.destination ? DESTINATION.name : '');
+  set('to_latitude', opts.destination ? String(DESTINATION.latitude) : '');
+  set('to_longitude', opts.destination ? String(DESTINATION.longitude) : '');
+  set('unit_imei', opts.car ? '865000000000001' : '');
+  set('unit_plate_number', opts.car ? 'KA1234' : '');
+  set('unit_description', opts.car ? 'Škoda Octavia, white' : '');
+}
+
+export const stored = (key: string) => localStorage.getItem('app:' + key);
+
+export const ORDER_KEYS = [
+  'order_uid',
+  'unit_imei',
+  'unit_plate_number',
+  'unit_description',
+  'timer_started',
+  'timer_timeout',
+  'timer_delay',
+  'from_name',
+  'from_latitude',
+  'from_longitude',
+  'to_name',
+  'to_latitude',
+  'to_longitude',
+];
+
+export function waitingNotice(uid = 'uid-1'): OrderNotice {
+  return { imei: null, plate_number: null, description: null, data: { close_reason: -1, order_car_info: '', driver_phone: '', dispatching_order_uid: uid } };
+}
+
+export function acceptedNotice(opts: { uid?: string; imei?: string | null } = {}): OrderNotice {
+  return {
+    imei: opts.imei === undefined ? '865000000000001' : opts.imei,
+    plate_number: 'KA1234',
+    description: 'Škoda Octavia, white',
+    data: {
+      close_reason: -1,
+      order_car_info: 'Order 7: Car: KA1234 Škoda Octavia, white',
+      driver_phone: '+371 2000-0001',
+      dispatching_order_uid: opts.uid ?? 'uid-1',
+    },
+  };
+}
+
+export function closedNotice(reason: number, uid = 'uid-1'): OrderNotice {
+  return { ...acceptedNotice({ uid }), data: { ...acceptedNotice({ uid }).data, close_reason: reason } };
+}
+
