@@ -19,7 +19,7 @@ import type { AddressPoint, OrderNotice } from '../../src/app/services/dravo/dra
 import { installElements } from '../../src/platform/ui/elements';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
-export { answer, deferred, fakeBackend } from './orders-backend';
+export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
 import { useSettingsStorage } from '../../src/platform/settings';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 

@@ -1,0 +1,353 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/platform/http', async () => {
+  const { fakeBackend } = await import('../../support/orders-backend');
+  return { request: (o: never) => fakeBackend.request(o) };
+});
+vi.mock('../../../src/platform/ui/dialogs', () => ({ confirm: vi.fn(async () => true), action: vi.fn() }));
+vi.mock('../../../src/platform/app', async (actual) => ({
+  ...(await actual<typeof import('../../../src/platform/app')>()),
+  vibrate: vi.fn(() => true),
+  dial: vi.fn(() => true),
+}));
+
+import { dial, vibrate } from '../../../src/platform/app';
+import { confirm } from '../../../src/platform/ui/dialogs';
+import {
+  DESTINATION,
+  PICKUP,
+  acceptedNotice,
+  answer,
+  closedNotice,
+  deferred,
+  fakeBackend,
+  orderScreen,
+  storeOrder,
+  stored,
+  waitingNotice,
+  type OrderScreen,
+  type Reply,
+} from '../../support/orders';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z') });
+  fakeBackend.reset();
+  vi.mocked(vibrate).mockClear();
+  vi.mocked(dial).mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+const NO_DESTINATION = { name: null, latitude: null, longitude: null };
+
+/** The four ways a request can end badly, and the banner that a refused order or cancel shows. */
+const FAILURES: Array<[string, () => Reply, string | number]> = [
+  ['refused with a known code', () => answer(400, { Id: -22 }), -22],
+  ['refused with a code outside the table', () => answer(400, { Id: -777 }), 'network-request-failed'],
+  ['answered with a body that is not JSON', () => answer(502, 'Bad Gateway'), 'network-request-failed'],
+  ['lost', () => 'lost', 'network-request-failed'],
+];
+
+async function placed(s: OrderScreen, to = NO_DESTINATION as typeof DESTINATION | typeof NO_DESTINATION) {
+  void s.dravo.placeOrder(PICKUP, to);
+  await vi.advanceTimersByTimeAsync(300); // the overlay fades in, then the post goes
+}
+
+describe('the backend requests', () => {
+  it('carry the rider\'s authorization and JSON headers; the cost body names the route only', async () => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders/cost', answer(200, { order_cost: '12.40', currency: 'EUR' }));
+    await s.dravo.getTripCost(PICKUP, DESTINATION);
+    const [req] = fakeBackend.requests;
+    expect(req!.url).toBe('http://127.0.0.1:7200/api/weborders/cost');
+    expect(req!.headers).toEqual({ Authorization: 'Basic KzM3MTIwMDAwMDAwOmRpZ2VzdA==', Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(req!.content).toBe(
+      '{"reservation":false,"route":[{"name":"Brīvības iela 1, Rīga","lat":56.951,"lng":24.113},{"name":"Lidosta Rīga","lat":56.9236,"lng":23.9711}],"taxiColumnId":0}',
+    );
+  });
+
+  it.each([
+    [answer(200, { order_cost: '12.40', currency: 'EUR' }), '12.40 EUR'],
+    [answer(200, { order_cost: '0.00', currency: 'EUR' }), '-/- EUR'],
+    [answer(200, { order_cost: 0, currency: 'PLN' }), '-/- PLN'],
+    [answer(400, { Id: -6 }), '-/-'],
+    [answer(400, { Id: -777 }), '-/-'],
+    [answer(200, 'not json'), '-/-'],
+    ['lost' as const, '-/-'],
+  ])('the cost row after %#: "%s", no banner', async (reply, text) => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders/cost', reply);
+    const pending = s.dravo.getTripCost(PICKUP, DESTINATION);
+    expect([s.dravo.orderCostFieldInitialized, s.dravo.gettingOrderCost]).toEqual([true, true]);
+    await pending;
+    expect(s.dravo.gettingOrderCost).toBe(false);
+    expect(s.dravo.order_cost).toBe(text);
+    expect(s.banners()).toEqual([]);
+  });
+});
+
+describe('placing an order', () => {
+  it.each([
+    [0, {}],
+    [1, { minibus: true }],
+    [2, { premium: true }],
+  ])('with car class %i posts the route, the class flag, the rider and the realtime token in this order', async (row, flag) => {
+    const s = orderScreen();
+    localStorage.setItem('app:name', 'Anna');
+    localStorage.setItem('app:phone', '+371 20000000');
+    s.dravo.car_types.forEach((t, i) => (t.chosen = i === row));
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+    await placed(s);
+    const body = fakeBackend.sent('POST /api/weborders')[0]!.content!;
+    const route = '[{"name":"Brīvības iela 1, Rīga","lat":56.951,"lng":24.113}]';
+    const flags = Object.keys(flag).map((k) => `"${k}":true,`).join('');
+    expect(body).toBe(
+      `{"reservation":false,"route":${route},"taxiColumnId":0,${flags}"user_full_name":"Anna","user_phone":"+371 20000000","app_registration_token":"token-1"}`,
+    );
+  });
+
+  it('stores the order once the waiting page has faded in, and a route without a destination empties the old one', async () => {
+    const s = orderScreen();
+    localStorage.setItem('app:to_name', 'an earlier destination');
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+    void s.dravo.placeOrder(PICKUP, NO_DESTINATION);
+    expect(stored('status')).toBe('sent_to_registration');
+    expect(fakeBackend.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fakeBackend.requests).toHaveLength(1);
+    expect(s.gmaps.showWaitingPage).toHaveBeenCalled();
+    expect(stored('status')).toBe('sent_to_registration');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored('status')).toBe('registered');
+    expect(s.dravo.current_order_data.current_order_uid).toBe('uid-1');
+    expect(stored('timer_started')).toBe(String(Date.now()));
+    expect([stored('order_uid'), stored('timer_timeout'), stored('timer_delay')]).toEqual(['uid-1', '30000', '5000']);
+    expect([stored('from_name'), stored('from_latitude'), stored('from_longitude')]).toEqual([PICKUP.name, '56.951', '24.113']);
+    expect([stored('to_name'), stored('to_latitude'), stored('to_longitude')]).toEqual(['', '', '']);
+    expect(s.dravo.show_order_button).toBe(false);
+    expect(s.gmaps.settingToActive).toBe(false);
+    expect(s.overlayShown()).toBe(false);
+  });
+
+  it('stores the destination of an order that has one', async () => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-2', find_car_timeout: 30, find_car_delay: 5 }));
+    await placed(s, DESTINATION);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fakeBackend.sent('POST /api/weborders')[0]!.body).toMatchObject({ route: [{ lat: 56.951 }, { lat: 56.9236 }] });
+    expect([stored('to_name'), stored('to_latitude'), stored('to_longitude')]).toEqual([DESTINATION.name, '56.9236', '23.9711']);
+  });
+
+  it.each([
+    [{}, '0', '0'],
+    [{ find_car_timeout: 'soon', find_car_delay: null }, '0', '0'],
+    [{ find_car_timeout: '45', find_car_delay: 2.5 }, '45000', '2500'],
+  ])('search times %j are stored as %s and %s ms', async (times, timeout, delay) => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', ...times }));
+    await placed(s);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([stored('timer_timeout'), stored('timer_delay')]).toEqual([timeout, delay]);
+  });
+
+  it.each(FAILURES)('%s: the overlay goes, its banner tells why, the status stays and the screen as it was', async (_n, reply, banner) => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders', reply());
+    await placed(s);
+    expect(s.overlayShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.overlayShown()).toBe(false);
+    expect(s.banners()).toEqual([banner]);
+    expect(stored('status')).toBe('sent_to_registration');
+    expect(stored('order_uid')).toBeNull();
+    expect(s.dravo.show_order_button).toBe(true);
+    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+  });
+
+  describe('when a notice comes before the answer', () => {
+    async function withAnswerHeldBack() {
+      const s = orderScreen();
+      const held = deferred();
+      fakeBackend.on('POST /api/weborders', held.promise);
+      await placed(s);
+      const release = async () => {
+        held.resolve(answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+        await vi.advanceTimersByTimeAsync(600);
+      };
+      return { s, release };
+    }
+
+    it('an accepted order keeps its status, and the waiting page does not cover the accepted bar', async () => {
+      const { s, release } = await withAnswerHeldBack();
+      s.dravo.processOrderData(acceptedNotice());
+      await vi.advanceTimersByTimeAsync(300);
+      await release();
+      expect(stored('status')).toBe('order_accepted');
+      expect(stored('order_uid')).toBe('uid-1');
+      expect(stored('from_name')).toBe(PICKUP.name);
+      expect(s.view('page-waiting').visibility).toBe('collapsed');
+      expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
+      expect(s.overlayShown()).toBe(false);
+    });
+
+    it('a car accepted during the fade-in also keeps its status and hides the waiting page', async () => {
+      const s = orderScreen();
+      fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+      await placed(s);
+      await vi.advanceTimersByTimeAsync(100);
+      s.dravo.processOrderData(acceptedNotice());
+      await vi.advanceTimersByTimeAsync(600);
+      expect(stored('status')).toBe('order_accepted');
+      expect(s.view('page-waiting').visibility).toBe('collapsed');
+    });
+
+    it('a closed order is not stored again and the screen stays in route choice', async () => {
+      const { s, release } = await withAnswerHeldBack();
+      s.dravo.processOrderData(closedNotice(4));
+      await release();
+      expect(stored('status')).toBe('idle');
+      expect(stored('order_uid')).toBe('');
+      expect(stored('from_name')).toBe('');
+      expect(s.dravo.show_order_button).toBe(true);
+      expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+      expect(s.banners()).toEqual(['order-closed-4']);
+    });
+
+    it('a waiting notice waits for the answer, then draws its bar', async () => {
+      const { s, release } = await withAnswerHeldBack();
+      s.dravo.processOrderData(waitingNotice());
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(s.dravo.timeout_indicator_animation).toBeUndefined();
+      await release();
+      await vi.advanceTimersByTimeAsync(1300);
+      expect(stored('status')).toBe('registered');
+      expect(s.dravo.timeout_indicator_animation?.isPlaying).toBe(true);
+    });
+
+    it('the close of an earlier, finished order does not undo the new one', async () => {
+      const s = orderScreen();
+      storeOrder('idle', { uid: 'uid-earlier' });
+      const held = deferred();
+      fakeBackend.on('POST /api/weborders', held.promise);
+      await placed(s);
+      s.dravo.processOrderData(closedNotice(0, 'uid-earlier'));
+      held.resolve(answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(stored('status')).toBe('registered');
+      expect(stored('order_uid')).toBe('uid-1');
+    });
+  });
+});
+
+describe('cancelling an order', () => {
+  async function cancelled(reply: Reply) {
+    const s = orderScreen();
+    storeOrder('order_accepted', { car: true, uid: 'uid/1 ?' });
+    s.dravo.processOrderData(acceptedNotice({ uid: 'uid/1 ?' }));
+    await vi.advanceTimersByTimeAsync(300);
+    fakeBackend.on('PUT /api/weborders/cancel/*', reply);
+    s.dravo.confirmCancelOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    return s;
+  }
+
+  it('asks first; "back" leaves the order as it was', async () => {
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    const s = await cancelled(answer(200, {}));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fakeBackend.sent('PUT /api/weborders/cancel/uid%2F1%20%3F')).toHaveLength(0);
+    expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
+  });
+
+  it('returns to route choice at once, leaves the car, then empties the order and vibrates', async () => {
+    const s = await cancelled(answer(200, { close_reason: 1 }));
+    expect(s.dravo.show_order_button).toBe(true);
+    expect(s.view('accepted-order-wrapper').visibility).toBe('collapsed');
+    expect(s.sockets.stopTrackingUnit).toHaveBeenCalled();
+    expect(fakeBackend.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300);
+    const [req] = fakeBackend.requests;
+    expect(req!.url).toBe('http://127.0.0.1:7200/api/weborders/cancel/uid%2F1%20%3F');
+    expect(req!.content).toBeUndefined();
+    expect(stored('status')).toBe('idle');
+    expect(stored('order_uid')).toBe('');
+    expect(vibrate).toHaveBeenCalledWith(300);
+  });
+
+  it.each(FAILURES)('%s: shows its banner and keeps the stored order', async (_n, reply, banner) => {
+    const s = await cancelled(reply());
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.banners()).toEqual([banner]);
+    expect(stored('status')).toBe('order_accepted');
+    expect(stored('order_uid')).toBe('uid/1 ?');
+    expect(s.overlayShown()).toBe(false);
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the profile requests', () => {
+  it.each([
+    ['accepted', () => answer(200, {}), true, [] as Array<string | number>, 'Berta'],
+    ['refused with a known code', () => answer(400, { Id: -10 }), undefined, [-10], 'Anna'],
+    ['refused with a code outside the table', () => answer(400, { Id: 77 }), undefined, [], 'Anna'],
+    ['answered with a body that is not JSON', () => answer(200, ''), undefined, [], 'Anna'],
+    ['lost', () => 'lost' as const, undefined, [], 'Anna'],
+  ])('a change of name %s', async (_n, reply, result, banners, name) => {
+    const s = orderScreen();
+    localStorage.setItem('app:name', 'Anna');
+    fakeBackend.on('PUT /api/clients/profile', reply());
+    const pending = s.dravo.changeName('Berta');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fakeBackend.requests[0]!.url).toBe('http://127.0.0.1:7200/api/clients/profile?patch=name');
+    expect(fakeBackend.requests[0]!.content).toBe('{"user_first_name":"Berta"}');
+    expect(await pending).toBe(result);
+    expect(s.banners()).toEqual(banners);
+    expect(stored('name')).toBe(name);
+    if (result) expect(s.hub.name).toBe('Berta');
+  });
+
+  it.each([
+    ['accepted', () => answer(200, { orders_count: 4 }), { orders_count: 4 }],
+    ['refused', () => answer(401, { Id: -2 }), { Id: -2 }],
+    ['refused with a code outside the table', () => answer(401, { Id: 55 }), { Id: 55 }],
+    ['answered with a body that is not JSON', () => answer(200, 'oops'), undefined],
+    ['lost', () => 'lost' as const, undefined],
+  ])('the profile read %s gives %j and shows no banner', async (_n, reply, result) => {
+    const s = orderScreen();
+    fakeBackend.on('GET /api/clients/profile', reply());
+    expect(await s.dravo.getUserData()).toEqual(result);
+    expect(fakeBackend.requests[0]!.content).toBeUndefined();
+    expect(s.banners()).toEqual([]);
+  });
+});
+
+describe('the realtime server requests', () => {
+  it.each([
+    ['cars in reach', () => answer(200, { success: true }), true],
+    ['no cars', () => answer(200, { success: false }), false],
+    ['refused', () => answer(401, 'no'), false],
+    ['lost', () => 'lost' as const, false],
+  ])('cars in reach of a point: %s gives %s', async (_n, reply, result) => {
+    const s = orderScreen();
+    fakeBackend.on('GET /api/can-use-service', reply());
+    expect(await s.dravo.canUseService(56.951, 24.113)).toBe(result);
+    expect(fakeBackend.requests[0]!.url).toBe('http://127.0.0.1:7300/api/can-use-service?latitude=56.951&longitude=24.113');
+    expect(fakeBackend.requests[0]!.timeout).toBe(10000);
+  });
+});
+
+describe('calling the driver', () => {
+  it.each([
+    ['+371 2000-0001', true],
+    ['20000001', true],
+    ['', false],
+    [null, false],
+    ['javascript:alert(1)', false],
+    ['112; rm', false],
+  ])('%j is dialled: %s', (number, dialled) => {
+    const s = orderScreen();
+    s.dravo.current_order_data.unit_driver_phone_number = number;
+    s.dravo.callDriver();
+    expect(vi.mocked(dial).mock.calls).toEqual(dialled ? [[number]] : []);
+  });
+});
