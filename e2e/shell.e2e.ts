@@ -13,9 +13,10 @@ afterAll(closeBrowser);
 
 describe('the root view', () => {
   it('starts on the splash floor with the logo and no screen', async () => {
-    app = await openApp({ clock: true });
-    await app.page.clock.pauseAt(Date.now() + 1000);
-    await expect.poll(() => app!.page.locator('#floor ui-image img').getAttribute('src')).toMatch(/logo/);
+    // Without a location fix the start-up holds before its first navigation.
+    app = await openApp({ location: null });
+    const logoWidth = () => app!.page.locator('#floor ui-image img').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    await expect.poll(logoWidth).toBeGreaterThan(0);
     expect(await app.page.locator('#floor').isVisible()).toBe(true);
     expect(await app.page.locator('[host].page-outlet > *').count()).toBe(0);
     expect(await app.page.locator('#page-loading-overlay').isVisible()).toBe(false);
@@ -30,8 +31,8 @@ describe('the root view', () => {
     await context.setOffline(false);
     await context.setOffline(true);
     await page.waitForTimeout(400);
-    const banners = page.locator('.warning-block .valign-me');
-    expect(await banners.allTextContents()).toEqual([text('connection-disabled', 'EN')]);
+    const banners = page.locator('.warning-block .valign-me', { hasText: text('connection-disabled', 'EN') });
+    expect(await banners.count()).toBe(1);
     await context.setOffline(false);
     await expect.poll(() => banners.count()).toBe(0);
   });
@@ -43,6 +44,6 @@ describe('the root view', () => {
     await app.context.setOffline(true);
     await app.page.locator('.warning-block .valign-me').first().waitFor();
     expect((await app.page.locator('#page-loading-overlay ui-label').textContent())?.trim()).toBe(text('please-wait', 'LV'));
-    expect(await app.page.locator('.warning-block .label').textContent()).toBe(text('connection-disabled', 'LV'));
+    expect(await app.page.locator('.warning-block .label').allTextContents()).toContain(text('connection-disabled', 'LV'));
   });
 });

@@ -39,11 +39,20 @@ function start(command: string, args: string[], name: string): ChildProcess {
 
 let stopping = false;
 
+async function isUp(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).status < 500;
+  } catch {
+    return false;
+  }
+}
+
 export async function setup(): Promise<void> {
-  if (!process.env.E2E_EXTERNAL_PEERS) {
+  // Peers or an app server already running (a developer's `npm start`) are used as they are.
+  if (!process.env.E2E_EXTERNAL_PEERS && !(await isUp(CONTROL_URL + '/control/orders'))) {
     start(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', '--quiet'], 'peers');
   }
-  if (!process.env.E2E_APP_URL) {
+  if (!process.env.E2E_APP_URL && !(await isUp(APP_URL))) {
     start(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort'], 'preview');
   }
   await Promise.all([waitFor(CONTROL_URL + '/control/orders', 'the local peers'), waitFor(APP_URL, 'the app server')]);
