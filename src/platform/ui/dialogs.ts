@@ -131,7 +131,10 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
     stopBackKey ??= onBackKey((event) => {
       if (dismissTopDialog()) event.cancel = true;
     });
-    (document.getElementById('phone') ?? document.body).append(backdrop);
+    // Inside the phone frame it covers just the frame; elsewhere the whole window.
+    const frame = document.getElementById('phone');
+    if (frame) backdrop.style.position = 'absolute';
+    (frame ?? document.body).append(backdrop);
     card.tabIndex = -1;
     card.focus({ preventScroll: true });
   });
