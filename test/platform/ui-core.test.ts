@@ -143,3 +143,27 @@ describe('grid tracks', () => {
     [null, ''],
   ])('%s -> %s', (spec, css) => expect(gridTracks(spec)).toBe(css));
 });
+
+describe('back key with a modal view open', () => {
+  it('goes to the interceptor before any screen handler, and to the screen once it is gone', async () => {
+    const { interceptBackKey } = await import('../../src/platform/ui/backkey');
+    setLeaveAction(() => undefined);
+    removeAllBackKeyHandlers();
+    const screen = vi.fn((e: { cancel: boolean }) => (e.cancel = true));
+    onBackKey(screen);
+    let open = true;
+    const stop = interceptBackKey(() => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    removeAllBackKeyHandlers();
+    onBackKey(screen);
+    expect(pressBackKey()).toBe(true);
+    expect(screen).not.toHaveBeenCalled();
+    pressBackKey();
+    expect(screen).toHaveBeenCalledTimes(1);
+    stop();
+    removeAllBackKeyHandlers();
+  });
+});

@@ -8,7 +8,7 @@
  * "dialog-cancel".
  */
 import { refreshAfterCallbacks } from '../timers';
-import { onBackKey } from './backkey';
+import { interceptBackKey } from './backkey';
 
 export interface ActionOptions {
   /** Shown above the list. */
@@ -128,9 +128,8 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
 
     fill(card, answer);
     openDialogs.push(entry);
-    stopBackKey ??= onBackKey((event) => {
-      if (dismissTopDialog()) event.cancel = true;
-    });
+    // The back key reaches an open dialog before any screen's handler.
+    stopBackKey ??= interceptBackKey(dismissTopDialog);
     // Inside the phone frame it covers just the frame; elsewhere the whole window.
     const frame = document.getElementById('phone');
     if (frame) backdrop.style.position = 'absolute';
