@@ -39,6 +39,8 @@ export interface AppOptions {
   clock?: boolean;
   /** Reuse a context (its storage) from an earlier run of the app. */
   context?: BrowserContext;
+  /** A language stored before the app starts ("EN", "LV", ...). */
+  language?: string;
   /** Whether to wait for the app's root view. */
   waitForFloor?: boolean;
 }
@@ -64,6 +66,25 @@ export async function newPhoneContext(location: AppOptions['location'] = RIGA): 
 
 export async function openApp(opts: AppOptions = {}): Promise<RunningApp> {
   const context = opts.context ?? (await newPhoneContext(opts.location === undefined ? RIGA : opts.location));
+  if (opts.language) {
+    await context.addInitScript((lang) => {
+      if (!localStorage.getItem('app:language')) localStorage.setItem('app:language', lang);
+    }, opts.language);
+  }
+  // Dialling opens a tel: address, which a headless browser cannot follow: keep the address for the test.
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.('a[href^="tel:"]');
+        if (!link) return;
+        e.preventDefault();
+        (window as unknown as { __dialled: string[] }).__dialled ??= [];
+        (window as unknown as { __dialled: string[] }).__dialled.push(link.getAttribute('href')!);
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

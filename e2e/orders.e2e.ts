@@ -1,0 +1,293 @@
+/**
+ * Orders end to end: one rider, registered once, orders against the local backend and its dispatch
+ * simulation; each test chooses the dispatch outcome and delays it needs.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, newPhoneContext } from './support/browser';
+import { APP_URL } from './support/addresses';
+import { peers } from './support/peers';
+import { MESSAGES } from '../src/app/services/globals/messages';
+
+/** Riga: the welcome page and the map speak Latvian. */
+const text = (id: string | number) => MESSAGES.find((m) => m.id === id)!.message_LV;
+
+interface PeerOrder {
+  dispatching_order_uid: string;
+  close_reason: number;
+  route: Array<{ name: string | null; lat: number; lng: number }>;
+  car_class: string;
+  phone: string;
+  imei: string | null;
+  order_car_info: string;
+  driver_phone: string;
+}
+
+const FAST = { answer: 0, waiting: 300, assign: 1500, driverCancel: 1500, trip: 1500, maxDrive: 2500 };
+const phone = `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+let context: BrowserContext;
+let page: Page;
+
+/** The code the peers sent to the rider (polled: registration runs before any test). */
+async function smsCode(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const sent = await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => undefined);
+    if (sent && /^\d{6}$/.test(sent.code)) return sent.code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no SMS code was sent');
+}
+
+async function ordersOfRider(): Promise<PeerOrder[]> {
+  const { orders } = await peers.get<{ orders: PeerOrder[] }>('/control/orders');
+  return orders.filter((o) => o.phone.replace(/\D/g, '') === phone.replace(/\D/g, ''));
+}
+
+async function lastOrder(): Promise<PeerOrder> {
+  let order: PeerOrder | undefined;
+  await expect.poll(async () => (order = (await ordersOfRider()).at(-1))).toBeTruthy();
+  return order!;
+}
+
+/** Opens the app in the rider's context and waits for the map, ready for a pickup. */
+async function openMap(): Promise<Page> {
+  page = await context.newPage();
+  // Dialling opens a tel: link; keep what would have been dialled.
+  await page.addInitScript(() => {
+    const w = window as unknown as { dialled: string[] };
+    w.dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+  await page.goto(APP_URL);
+  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
+  return page;
+}
+
+const visible = (id: string) => page.locator('#' + id).isVisible();
+
+/** The pickup pill, once the address is known and cars are in reach. */
+async function confirmPickup(): Promise<void> {
+  const pill = page.locator('#center-marker-from-inner');
+  await expect.poll(() => pill.locator('.icon-loading').count(), { timeout: 15000 }).toBe(0);
+  await pill.click();
+  await page.locator('.center-marker-wrapper.to.active').waitFor();
+}
+
+/** Drags the map so that its centre moves away from the pickup, then confirms the destination there. */
+async function confirmDestination(): Promise<void> {
+  const box = (await page.locator('.map-view').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y - 20 * i);
+  await page.mouse.up();
+  const pill = page.locator('#center-marker-to-inner');
+  await expect.poll(() => pill.locator('.icon-loading').count(), { timeout: 15000 }).toBe(0);
+  await pill.click();
+  await page.locator('.route-cost .label').waitFor();
+}
+
+async function placeOrder(): Promise<PeerOrder> {
+  await page.locator('#place-order-wrapper').click();
+  await page.locator('#page-waiting').waitFor({ state: 'visible' });
+  return lastOrder();
+}
+
+async function dialogOk(): Promise<void> {
+  await page.locator('.dialog .dialog-ok').click();
+}
+
+const banner = (id: string) => page.locator('.warning-block .label', { hasText: text(id) });
+const stored = (key: string) => page.evaluate((k) => localStorage.getItem('app:' + k), key);
+
+/** The one visible car marker's place on the screen. */
+async function followedCar(): Promise<{ count: number; transform: string | null }> {
+  return page.evaluate(() => {
+    const cars = [...document.querySelectorAll<HTMLElement>('.map-marker')].filter(
+      (m) => m.style.display !== 'none' && m.querySelector('img')?.getAttribute('src')?.includes('car'),
+    );
+    return { count: cars.length, transform: cars[0]?.style.transform ?? null };
+  });
+}
+
+beforeAll(async () => {
+  await peers.reset();
+  context = await newPhoneContext();
+  page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.locator('#page-startup').waitFor({ timeout: 30000 });
+  await page.locator('#register').click();
+  await page.locator('#registration-phone-number').fill(phone);
+  await page.locator('#page-registration-verify .get-verification-code').click();
+  await page.locator('#page-registration .success_message').waitFor();
+  await page.locator('#registration-name').fill('Jānis');
+  await page.locator('#registration-verification-code').fill(await smsCode());
+  await page.locator('.register-and-login').click();
+  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
+  await page.close();
+});
+
+beforeEach(async () => {
+  await peers.post('/control/dispatch', { outcome: 'normal', delays: FAST, findCarTimeout: 30, findCarDelay: 5 });
+});
+
+afterEach(async () => {
+  // Nothing of one test's order reaches the next: its orders close, its stored order is forgotten.
+  for (const o of await ordersOfRider()) {
+    if (o.close_reason === -1) await peers.post('/control/orders/close', { uid: o.dispatching_order_uid, reason: 3 }).catch(() => undefined);
+  }
+  await page.evaluate(() => localStorage.setItem('app:status', 'idle')).catch(() => undefined);
+  await page.close();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await closeBrowser();
+});
+
+describe('an order', () => {
+  it('with the pickup only: the bar runs, a car comes and is followed, the driver is called, the trip finishes', async () => {
+    await peers.post('/control/dispatch', { delays: { ...FAST, assign: 2500, maxDrive: 60000, trip: 60000 } });
+    await openMap();
+    await confirmPickup();
+    const order = await placeOrder();
+    expect(order.route).toHaveLength(1);
+    expect(order.car_class).toBe('normal');
+    expect(await stored('status')).toBe('registered');
+    expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
+    expect(await stored('to_name')).toBe('');
+
+    // The time-out bar slides in from the left over the search time.
+    const indicator = page.locator('#timeout-indicator');
+    await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/^3\d\.\d+s|^3\ds/);
+
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await visible('accepted-order-wrapper')).toBe(true);
+    expect(await visible('slider-wrapper')).toBe(false);
+    const accepted = await lastOrder();
+    const driverText = (await page.locator('#driver-info').textContent())!.replace(/\s+/g, ' ');
+    expect(driverText).toContain(`ID: ${accepted.order_car_info.split(': ')[2]!.slice(0, 6)}`);
+    expect(driverText).toContain(accepted.driver_phone);
+    expect(await stored('status')).toBe('order_accepted');
+    expect(await stored('unit_imei')).toBe(accepted.imei);
+
+    // Only the assigned car shows, and it moves.
+    await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
+    const before = (await followedCar()).transform;
+    await expect.poll(async () => (await followedCar()).transform, { timeout: 10000 }).not.toBe(before);
+
+    await page.locator('#driver-info .call-cab').click();
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([
+      'tel:' + accepted.driver_phone.replace(/ /g, ''),
+    ]);
+
+    await page.locator('#accepted-order-wrapper .order-finish').click();
+    await dialogOk();
+    await page.locator('#page-completed').waitFor({ state: 'visible' });
+    expect(await stored('status')).toBe('idle');
+    expect(await visible('accepted-order-wrapper')).toBe(false);
+    expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+    await page.locator('#completed .thank-you').click();
+    await page.locator('#page-completed').waitFor({ state: 'hidden' });
+  });
+
+  it('with a destination: the cost shows, the route of two points is posted, and the backend completes it', async () => {
+    await openMap();
+    await confirmPickup();
+    await confirmDestination();
+    expect(await page.locator('.route-cost .label').textContent()).toMatch(/^\d+\.\d\d EUR$/);
+    const order = await placeOrder();
+    expect(order.route).toHaveLength(2);
+    expect(await stored('to_name')).not.toBe('');
+    await page.locator('#page-completed').waitFor({ state: 'visible', timeout: 20000 });
+    expect(await stored('order_uid')).toBe('');
+    expect(await stored('status')).toBe('idle');
+    expect(await visible('slider-wrapper')).toBe(true);
+  });
+
+  it('cancelled from the waiting page after the confirmation', async () => {
+    await peers.post('/control/dispatch', { delays: { ...FAST, assign: 60000 } });
+    await openMap();
+    await confirmPickup();
+    const order = await placeOrder();
+    await page.locator('#cancel-order-wrapper').click();
+    await page.locator('.dialog .dialog-cancel').click();
+    expect(await visible('page-waiting')).toBe(true);
+    await page.locator('#cancel-order-wrapper .cancel-order').click();
+    await dialogOk();
+    await page.locator('#page-waiting').waitFor({ state: 'hidden' });
+    await banner('order-closed-1').waitFor();
+    await expect.poll(async () => (await lastOrder()).close_reason).toBe(1);
+    expect((await lastOrder()).dispatching_order_uid).toBe(order.dispatching_order_uid);
+    expect(await stored('order_uid')).toBe('');
+    expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+
+  it.each([
+    ['no car is found', { outcome: 'no-car' }, 'order-closed-4'],
+    ['the driver cancels', { outcome: 'driver-cancels' }, 'order-closed-2'],
+  ])('closed by the backend when %s: its banner, and back to route choice', async (_n, dispatch, id) => {
+    await peers.post('/control/dispatch', dispatch);
+    await openMap();
+    await confirmPickup();
+    await placeOrder();
+    await banner(id).waitFor({ timeout: 20000 });
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await visible('driver-info')).toBe(false);
+    expect(await stored('status')).toBe('idle');
+  });
+
+  it('accepted before its answer arrives: the waiting page does not cover the accepted bar', async () => {
+    await peers.post('/control/dispatch', { outcome: 'notice-before-answer', delays: { ...FAST, answer: 2500, assign: 500, maxDrive: 60000, trip: 60000 } });
+    await openMap();
+    await confirmPickup();
+    await page.locator('#place-order-wrapper').click();
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => stored('order_uid'), { timeout: 10000 }).not.toBe(null);
+    await page.waitForTimeout(800);
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await visible('accepted-order-wrapper')).toBe(true);
+    expect(await stored('status')).toBe('order_accepted');
+    expect(await stored('order_uid')).toBe((await lastOrder()).dispatching_order_uid);
+  });
+});
+
+describe('a reload in the middle of an order', () => {
+  it('while waiting: the route and the waiting page come back, and the order goes on', async () => {
+    await peers.post('/control/dispatch', { delays: { ...FAST, assign: 60000 } });
+    await openMap();
+    await confirmPickup();
+    const order = await placeOrder();
+    await page.reload();
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
+    // The bar runs over what is left of the 35 s, from the left edge.
+    await expect.poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(35);
+    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 0 });
+    await page.locator('#page-completed').waitFor({ state: 'visible' });
+  });
+
+  it('while a car is assigned: the driver block comes back and the car is followed again', async () => {
+    await peers.post('/control/dispatch', { delays: { ...FAST, maxDrive: 60000, trip: 60000 } });
+    await openMap();
+    await confirmPickup();
+    await placeOrder();
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    const plate = (await page.locator('#driver-info .unit-plate').textContent())!.trim();
+    await page.reload();
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 30000 });
+    expect((await page.locator('#driver-info .unit-plate').textContent())!.trim()).toBe(plate);
+    expect(await visible('page-waiting')).toBe(false);
+    await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
+    await page.locator('#accepted-order-wrapper .order-cancel').click();
+    await dialogOk();
+    await banner('order-closed-1').waitFor();
+    expect(await visible('driver-info')).toBe(false);
+  });
+});
