@@ -1,0 +1,130 @@
+/**
+ * The map service over the real map view in happy-dom: a hub with the real banners, fakes of the orders,
+ * realtime and overlay services, a small page with the elements the service drives, and a stand-in for
+ * the location client. Tests mock `src/platform/http` and `src/platform/location` themselves (see
+ * `fakeLocationClient`) and use fake timers that include animation frames.
+ */
+import { readFileSync } from 'node:fs';
+import { URL as NodeURL } from 'node:url';
+import { vi } from 'vitest';
+import '../../src/app/modules/gmaps/gmaps.map-setup';
+import { GlobalsService } from '../../src/app/services/globals/globals.service';
+import { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
+import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import { MapView, type MapReadyEvent } from '../../src/platform/map';
+import { installElements } from '../../src/platform/ui/elements';
+import { Page } from '../../src/platform/ui/page';
+import type { RouterExtensions } from '../../src/platform/ui/router';
+import type { HttpResponse } from '../../src/platform/http';
+
+const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.url), 'utf8');
+
+export const RIGA = { latitude: 56.9496, longitude: 24.1052 };
+
+/** The fake timers these tests need: timers, the clock and the animation frames of the map. */
+export const FAKE_TIMERS = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+} as const;
+
+/** An answer of the HTTP client. */
+export function answer(statusCode: number, body: unknown): HttpResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { statusCode, ok: statusCode >= 200 && statusCode < 300, headers: {}, content: { toString: () => text, toJSON: () => JSON.parse(text) as unknown } };
+}
+
+/** A reverse-geocoding answer with one result per address. */
+export function geocoded(...addresses: string[]): HttpResponse {
+  return answer(200, {
+    status: addresses.length ? 'OK' : 'ZERO_RESULTS',
+    results: addresses.map((formatted_address) => ({
+      formatted_address,
+      address_components: [{ long_name: 'Latvia', short_name: 'LV', types: ['country', 'political'] }],
+    })),
+  });
+}
+
+
+const PAGE = `
+  <div id="map-host" style="width:360px;height:640px"></div>
+  <stack-layout id="no-cars-found"></stack-layout>
+  <stack-layout id="center-marker-from-inner" class="center-marker"></stack-layout>
+  <stack-layout id="center-marker-to-inner" class="center-marker"></stack-layout>
+  <stack-layout id="main-bottom-toolbar-wrapper"></stack-layout>
+  <absolute-layout id="page-waiting" class="page"></absolute-layout>
+  <input id="slider" type="range" value="100">
+  <ui-image id="car_type_1"></ui-image><ui-image id="car_type_2"></ui-image><ui-image id="car_type_3"></ui-image>
+`;
+
+export function mapHarness(options: { android_version?: number } = {}) {
+  if (!document.getElementById('map-css')) {
+    const style = document.createElement('style');
+    style.id = 'map-css';
+    style.textContent = APP_CSS;
+    document.head.append(style);
+  }
+  installElements(document);
+  document.body.innerHTML = `<div id="root">${PAGE}</div>`;
+  const root = document.getElementById('root')!;
+  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  hub.screen_width = 1080;
+  hub.screen_height = 1920;
+  hub.screen_scale = 3;
+  hub.android_version = options.android_version ?? 33;
+  hub.isUserInteractionEnabled = false;
+  const refresh = vi.fn();
+  const page = new Page(root);
+  hub.setAppPageReference(page, { refresh, run: (fn) => fn() });
+
+  const dravo = {
+    canUseService: vi.fn(async (_lat: number, _lng: number) => true as boolean),
+    getTripCost: vi.fn(async () => undefined),
+    checkAppStatus: vi.fn(async () => undefined),
+    orderCostFieldInitialized: false,
+    car_types: [
+      { type: 'normal', seats: '3+1', chosen: true },
+      { type: 'minibus', seats: '6+1', chosen: false },
+      { type: 'premium', seats: 'XL', chosen: false },
+    ],
+    selected_car_type_seats: '3+1',
+  };
+  const sockets = { updateClientLocation: vi.fn(), startClosestUnitSubscription: vi.fn() };
+  const overlay = { hideLoadingOverlay: vi.fn(async () => undefined) };
+  const notifications = new NotificationsService(hub);
+  const gmaps = new GmapsService(hub);
+  hub.gmapsService = gmaps;
+  hub.dravoService = dravo as never;
+  hub.socketsService = sockets as never;
+  hub.mainLoadingOverlayService = overlay as never;
+  hub.notificationsService = notifications;
+  hub.restartApp = vi.fn();
+
+  /** Creates the map view, lays it out and waits for it to be ready (fake timers must be on). */
+  async function readyMap(at = RIGA, zoom = 14): Promise<MapReadyEvent> {
+    const host = document.getElementById('map-host')!;
+    const view = new MapView(host, { initialCamera: { ...at, zoom }, scale: () => hub.screen_scale });
+    const container = host.firstElementChild as HTMLElement;
+    Object.defineProperty(container, 'clientWidth', { configurable: true, value: 360 });
+    Object.defineProperty(container, 'clientHeight', { configurable: true, value: 640 });
+    let ready: MapReadyEvent | null = null;
+    view.on('mapReady', (e) => (ready = e));
+    view.on('cameraChanged', (e) => gmaps.onCameraChanged(e));
+    await vi.advanceTimersByTimeAsync(50);
+    if (!ready) throw new Error('the map view did not become ready');
+    return ready;
+  }
+
+  /** The map as `mapReady` leaves it, without running `mapReady`'s own steps. */
+  async function withMap(at = RIGA): Promise<MapView> {
+    const ready = await readyMap(at);
+    gmaps.map_args = ready;
+    ready.gMap.setOnCameraMoveListener(() => gmaps.onCameraMove());
+    return ready.object;
+  }
+
+  const view = (id: string) => page.getViewById(id)!;
+
+  return { hub, gmaps, dravo, sockets, overlay, notifications, refresh, page, view, readyMap, withMap };
+}
+
+export type MapHarness = ReturnType<typeof mapHarness>;
+export { fakeLocationClient, type FakeLocationClient } from './map-location';
