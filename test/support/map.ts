@@ -22,9 +22,9 @@ const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.ur
 export const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 
 /** The fake timers these tests need: timers, the clock and the animation frames of the map. */
-export const FAKE_TIMERS = {
+export const FAKE_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]> = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
-} as const;
+};
 
 /** An answer of the HTTP client. */
 export function answer(statusCode: number, body: unknown): HttpResponse {
