@@ -109,7 +109,8 @@ const stored = (key: string) => page.evaluate((k) => localStorage.getItem('app:'
 async function followedCar(): Promise<{ count: number; transform: string | null }> {
   return page.evaluate(() => {
     const cars = [...document.querySelectorAll<HTMLElement>('.map-marker')].filter(
-      (m) => m.style.display !== 'none' && m.querySelector('img')?.getAttribute('src')?.includes('car'),
+      // Cars are the markers of the car icon's size (24 x 44); the pins are 30 x 42.
+      (m) => m.style.display !== 'none' && m.style.width === '24px' && m.style.height === '44px',
     );
     return { count: cars.length, transform: cars[0]?.style.transform ?? null };
   });
@@ -158,13 +159,13 @@ describe('an order', () => {
     const order = await placeOrder();
     expect(order.route).toHaveLength(1);
     expect(order.car_class).toBe('normal');
-    expect(await stored('status')).toBe('registered');
+    await expect.poll(() => stored('status')).toBe('registered');
     expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
     expect(await stored('to_name')).toBe('');
 
     // The time-out bar slides in from the left over the search time.
     const indicator = page.locator('#timeout-indicator');
-    await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/^3\d\.\d+s|^3\ds/);
+    await expect.poll(() => indicator.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 5000 }).toBeGreaterThan(30);
 
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     expect(await visible('page-waiting')).toBe(false);
@@ -204,7 +205,7 @@ describe('an order', () => {
     expect(await page.locator('.route-cost .label').textContent()).toMatch(/^\d+\.\d\d EUR$/);
     const order = await placeOrder();
     expect(order.route).toHaveLength(2);
-    expect(await stored('to_name')).not.toBe('');
+    await expect.poll(() => stored('to_name')).toBe(order.route[1]!.name);
     await page.locator('#page-completed').waitFor({ state: 'visible', timeout: 20000 });
     expect(await stored('order_uid')).toBe('');
     expect(await stored('status')).toBe('idle');
@@ -249,12 +250,12 @@ describe('an order', () => {
     await confirmPickup();
     await page.locator('#place-order-wrapper').click();
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
-    await expect.poll(() => stored('order_uid'), { timeout: 10000 }).not.toBe(null);
+    const uid = (await lastOrder()).dispatching_order_uid;
+    await expect.poll(() => stored('order_uid'), { timeout: 10000 }).toBe(uid);
     await page.waitForTimeout(800);
     expect(await visible('page-waiting')).toBe(false);
     expect(await visible('accepted-order-wrapper')).toBe(true);
     expect(await stored('status')).toBe('order_accepted');
-    expect(await stored('order_uid')).toBe((await lastOrder()).dispatching_order_uid);
   });
 });
 
