@@ -103,6 +103,20 @@ describe('the camera-rest trigger', () => {
     expect(geocodingUrls()).toEqual([expect.stringContaining('latlng=56.97,24.12&')]);
   });
 
+  it('a move closes an open pin at once: a tap before the new address is known is refused', async () => {
+    const map = await pickupStep();
+    h.gmaps.first_checkappstatus_happened = true;
+    void h.gmaps.reverseGeocoding();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.gmaps.pin_confirm_is_allowed).toBe(true);
+    map.gMap.animateCamera(newLatLngZoom({ latitude: 56.96, longitude: 24.11 }, 14), 1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.gmaps.pin_confirm_is_allowed).toBe(false);
+    expect(h.gmaps.confirmFromLocation()).toBe(false);
+    await vi.advanceTimersByTimeAsync(250 + 1000);
+    expect(h.gmaps.pin_confirm_is_allowed).toBe(true);
+  });
+
   it.each([
     ['before the first step', () => undefined],
     ['with both points set', () => Object.assign(h.gmaps, { first_checkappstatus_happened: true })],

@@ -229,11 +229,18 @@ export class GmapsService {
     }
   }
 
-  /** Every step of a camera move: the pending lookup goes, and answers in flight are for another place. */
+  /**
+   * Every step of a camera move: the pending lookup goes, and answers in flight are for another place.
+   * While a point is being set its pin closes at once, so that the place now under it cannot be
+   * confirmed with the address of the place before.
+   */
   onCameraMove(): void {
     clearTimeout(this.on_camera_change_geocoding_timeout);
     this.on_camera_change_geocoding_timeout = null;
     this.geocodingEpoch++;
+    if (this.pin_confirm_is_allowed && (this.settingFromActive || this.settingToActive)) {
+      this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
+    }
   }
 
   onMarkerSelect(_args?: MarkerSelectEvent): void {
