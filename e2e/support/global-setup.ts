@@ -3,7 +3,7 @@
  * script does it) for the whole end-to-end run, and stops both at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { APP_URL, CONTROL_URL } from './addresses';
+import { APP_URL, CONTROL_URL, E2E_PORT } from './addresses';
 
 const children: ChildProcess[] = [];
 
@@ -52,8 +52,9 @@ export async function setup(): Promise<void> {
   if (!process.env.E2E_EXTERNAL_PEERS && !(await isUp(CONTROL_URL + '/control/orders'))) {
     start(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', '--quiet'], 'peers');
   }
-  if (!process.env.E2E_APP_URL && !(await isUp(APP_URL))) {
-    start(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort'], 'preview');
+  if (!process.env.E2E_APP_URL) {
+    if (await isUp(APP_URL)) throw new Error(`Port ${E2E_PORT} is taken: stop what serves ${APP_URL} first`);
+    start(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--port', String(E2E_PORT)], 'preview');
   }
   await Promise.all([waitFor(CONTROL_URL + '/control/orders', 'the local peers'), waitFor(APP_URL, 'the app server')]);
 }

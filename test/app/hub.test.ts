@@ -19,7 +19,7 @@ function hub(lastFix = { latitude: 56.95 as number | null, longitude: 24.1 as nu
   const g = new GlobalsService({ navigate } as unknown as RouterExtensions);
   g.gmapsService = {
     my_last_known_location: lastFix,
-    getDistance: (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => distance(a, b),
+    getDistance: (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => ({ distance: distance(a, b) }),
   } as never;
   return { g, navigate };
 }
@@ -94,7 +94,7 @@ describe('setServer', () => {
 
   it('gives a tie to the earlier row', () => {
     const { g } = hub();
-    g.gmapsService = { my_last_known_location: { latitude: 0, longitude: 0 }, getDistance: () => 1000 } as never;
+    g.gmapsService = { my_last_known_location: { latitude: 0, longitude: 0 }, getDistance: () => ({ distance: 1000 }) } as never;
     g.setServer('XX');
     expect(g.kestorApiUrl).toBe(g.supported_languages[0].server);
   });

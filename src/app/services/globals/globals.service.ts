@@ -193,9 +193,9 @@ export class GlobalsService {
     }
     const here = this.gmapsService.my_last_known_location;
     let best = this.supported_languages[0];
-    let bestDistance = this.gmapsService.getDistance(here, best.location);
+    let bestDistance = this.gmapsService.getDistance(here, best.location).distance;
     for (const candidate of this.supported_languages.slice(1)) {
-      const d = this.gmapsService.getDistance(here, candidate.location);
+      const d = this.gmapsService.getDistance(here, candidate.location).distance;
       if (d < bestDistance) {
         best = candidate;
         bestDistance = d;

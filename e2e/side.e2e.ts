@@ -1,0 +1,183 @@
+/**
+ * The side screens end to end: the place search, the side menu, the profile with the change of name and
+ * the about page, on the map screen of a rider registered once in Riga (so the app speaks Latvian).
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, newPhoneContext } from './support/browser';
+import { APP_URL } from './support/addresses';
+import { peers } from './support/peers';
+import { MESSAGES } from '../src/app/services/globals/messages';
+
+const text = (id: string, lang: 'LV' | 'EN' = 'LV') => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
+const phone = `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+let context: BrowserContext;
+let page: Page;
+
+async function smsCode(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const sent = await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => undefined);
+    if (sent && /^\d{6}$/.test(sent.code)) return sent.code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no SMS code was sent');
+}
+
+/** Opens the app in the rider's context and waits for the map with the pickup being placed. */
+async function openMap(): Promise<Page> {
+  page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
+  await page.locator('.center-marker-wrapper.from.active').waitFor();
+  return page;
+}
+
+const isShown = (id: string) => page.locator('#' + id).isVisible();
+/** The panel's left edge on the screen. */
+const panelLeft = async () => (await page.locator('#menu').boundingBox())!.x;
+const trimmed = async (selector: string) => (await page.locator(selector).first().textContent())?.replace(/\s+/g, ' ').trim();
+
+beforeAll(async () => {
+  // A rider of its own (a random number), so no reset of the peers is needed.
+  context = await newPhoneContext();
+  page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.locator('#page-startup').waitFor({ timeout: 30000 });
+  await page.locator('#register').click();
+  await page.locator('#registration-phone-number').fill(phone);
+  await page.locator('#page-registration-verify .get-verification-code').click();
+  await page.locator('#page-registration .success_message').waitFor();
+  await page.locator('#registration-name').fill('Jānis');
+  await page.locator('#registration-verification-code').fill(await smsCode());
+  await page.locator('.register-and-login').click();
+  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
+  await page.close();
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await closeBrowser();
+});
+
+describe('the place search', () => {
+  it('finds a street after the pause, and a chosen place becomes the pickup being placed', async () => {
+    await openMap();
+    expect(await isShown('page-search')).toBe(false);
+    await page.locator('#address-info-holder .caption').first().click();
+    await page.locator('#page-search').waitFor({ state: 'visible' });
+    const field = page.locator('#place');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('place');
+    await field.fill('Elizabetes');
+    const rows = page.locator('.gplaces-results');
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await trimmed('.gplaces-results .gplaces-main')).toMatch(/Elizabetes/);
+    expect(await page.locator('.search-bar .clear').count()).toBe(1);
+
+    await rows.first().click();
+    await page.locator('#page-search').waitFor({ state: 'hidden' });
+    await page.locator('#page-loading-overlay').waitFor({ state: 'hidden' });
+    // The pickup is placed anew under the centre pin, which now stands on the chosen street.
+    await page.locator('.center-marker-wrapper.from.active').waitFor();
+    await expect.poll(() => trimmed('#address-info-holder .address'), { timeout: 10000 }).toMatch(/Elizabetes/);
+  });
+
+  it('two letters send nothing; the back arrow closes the overlay', async () => {
+    await openMap();
+    const searches: string[] = [];
+    page.on('request', (r) => r.url().includes('queryautocomplete') && searches.push(r.url()));
+    await page.locator('#address-info-holder .address').first().click();
+    await page.locator('#page-search').waitFor({ state: 'visible' });
+    await page.locator('#place').fill('El');
+    await page.waitForTimeout(1500);
+    await page.locator('.search-back').click();
+    await page.locator('#page-search').waitFor({ state: 'hidden' });
+    expect(searches.filter((u) => new URL(u).searchParams.get('input') === 'El')).toEqual([]);
+  });
+});
+
+describe('the side menu', () => {
+  it('slides in with the rider, opens the about page above itself, and closes with a tap beside it', async () => {
+    await openMap();
+    expect(await isShown('page-menu')).toBe(false);
+    expect(await panelLeft()).toBeLessThan(-280);
+    await page.locator('.menu-icon').click();
+    await expect.poll(panelLeft).toBe(0);
+    expect(await isShown('page-menu')).toBe(true);
+    expect(await trimmed('.menu-rider-name')).toBe('Jānis');
+    expect((await trimmed('.menu-rider-phone'))?.replace(/\D/g, '')).toBe(phone.replace(/\D/g, ''));
+    expect(await trimmed('.language-name')).toBe('Latviski ▾');
+
+    await page.locator('.menu-entry.about-us').click();
+    await page.locator('#page-about').waitFor({ state: 'visible' });
+    expect(await page.locator('.about-version').textContent()).toMatch(new RegExp(`^${text('version')}: {3}\\d+\\.\\d+\\.\\d+$`));
+    await page.locator('#page-about .back').click();
+    await page.locator('#page-about').waitFor({ state: 'hidden' });
+    expect(await panelLeft()).toBe(0);
+
+    // The backdrop's strip right of the panel.
+    await page.mouse.click(340, 300);
+    await page.locator('#page-menu').waitFor({ state: 'hidden' });
+    expect(await panelLeft()).toBeLessThan(-280);
+  });
+
+  it('the back key closes the menu and the profile over it, and stays on the map', async () => {
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await page.locator('.menu-entry.my-profile').click();
+    await page.locator('#page-my-profile').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('#page-my-profile').waitFor({ state: 'hidden' });
+    await page.locator('#page-menu').waitFor({ state: 'hidden' });
+    expect(await page.locator('#address-info-holder').isVisible()).toBe(true);
+  });
+
+  it('a language chosen in the menu changes its texts and the map web services language', async () => {
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await page.locator('.language-selector').click();
+    await page.locator('.dialog .dialog-action', { hasText: 'English' }).click();
+    await expect.poll(() => trimmed('.menu-entry.about-us')).toBe('About Us');
+    expect(await trimmed('.language-name')).toBe('English ▾');
+    expect(await isShown('page-menu')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#page-menu').waitFor({ state: 'hidden' });
+
+    const searched = page.waitForRequest((r) => r.url().includes('queryautocomplete'));
+    await page.locator('#address-info-holder .caption').first().click();
+    await page.locator('#place').fill('Brivibas');
+    const url = new URL((await searched).url());
+    expect(url.searchParams.get('language')).toBe('en');
+    expect(url.searchParams.get('input')).toBe('Brivibas');
+    await page.evaluate(() => localStorage.setItem('app:language', 'LV'));
+  });
+});
+
+describe('the profile', () => {
+  it('shows no orders line for a new rider; a short name is refused, a longer one is stored', async () => {
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await page.locator('.menu-entry.my-profile').click();
+    await page.locator('#page-my-profile').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.profile-busy').count()).toBe(0);
+    expect(await page.locator('.orders-count').count()).toBe(0);
+
+    await page.locator('.change-name-entry').click();
+    await page.locator('#page-change-name').waitFor({ state: 'visible' });
+    await page.locator('#new-name').fill('Jo');
+    await page.locator('.change-name-buttons .confirm-button-style').click();
+    expect(await trimmed('.change-name-error')).toBe(text('name-minimum-letters'));
+
+    await page.locator('#new-name').fill('Pēteris');
+    await page.locator('.change-name-buttons .confirm-button-style').click();
+    await page.locator('.change-name-success').waitFor();
+    expect(await trimmed('.change-name-success')).toBe(text('name-changed'));
+    expect(await trimmed('.menu-rider-name')).toBe('Pēteris');
+    expect(await page.evaluate(() => localStorage.getItem('app:name'))).toBe('Pēteris');
+    await page.locator('#page-change-name').waitFor({ state: 'hidden', timeout: 3000 });
+    expect(await isShown('page-my-profile')).toBe(true);
+  });
+});
