@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const actionAnswer = vi.hoisted(() => ({ value: 'Cancel' }));
 vi.mock('../../../src/platform/ui/dialogs', () => ({ action: vi.fn(async () => actionAnswer.value), confirm: vi.fn() }));
 vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { distance } from '../../../src/platform/location';
+import { distance, type GeoPoint } from '../../../src/platform/location';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
 import { accountApp } from '../../support/account';
 
@@ -19,7 +19,7 @@ function fakes(app: ReturnType<typeof accountApp>) {
     initGoogleApiClient: vi.fn(async () => true),
     reverseGeocoding: vi.fn<(point?: unknown) => Promise<unknown>>(async () => []),
     getCountryShortName: vi.fn((result: { country?: string }) => result.country ?? false),
-    getDistance: distance,
+    getDistance: (a: GeoPoint, b: GeoPoint) => ({ distance: distance(a, b) }),
   };
   const sockets = { init: vi.fn(async () => true) };
   app.hub.gmapsService = gmaps as never;
