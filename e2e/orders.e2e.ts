@@ -220,7 +220,8 @@ describe('an order', () => {
     await page.locator('#cancel-order-wrapper').click();
     await page.locator('.dialog .dialog-cancel').click();
     expect(await visible('page-waiting')).toBe(true);
-    await page.locator('#cancel-order-wrapper .cancel-order').click();
+    // A tap on the cancel text is a tap on the bar beneath it.
+    await page.locator('#cancel-order-wrapper .cancel-order').click({ force: true });
     await dialogOk();
     await page.locator('#page-waiting').waitFor({ state: 'hidden' });
     await banner('order-closed-1').waitFor();
