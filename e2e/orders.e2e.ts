@@ -177,6 +177,9 @@ describe('an order', () => {
     expect(driverText).toContain(accepted.driver_phone);
     expect(await stored('status')).toBe('order_accepted');
     expect(await stored('unit_imei')).toBe(accepted.imei);
+    // The cancel and finish halves share the screen's width equally.
+    const halves = await Promise.all(['.order-cancel', '.order-finish'].map((c) => page.locator('#accepted-order-wrapper ' + c).boundingBox()));
+    expect(halves.map((b) => [Math.round(b!.x), Math.round(b!.width)])).toEqual([[0, 180], [180, 180]]);
 
     // Only the assigned car shows, and it moves.
     await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
