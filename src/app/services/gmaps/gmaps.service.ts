@@ -6,13 +6,18 @@
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
-import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import { countryShortName, formattedAddress, resultsOf, reverseGeocodingUrl, usableCoordinate } from './gmaps.address';
+import { countryShortName, hasPosition, usableCoordinate } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
+import {
+  initCarTypeSlider as initCarTypeSliderOf,
+  onCarTypeSliderChange as onCarTypeSliderChangeOf,
+  reverseGeocoding as reverseGeocodingOf,
+  switchAddresses as switchAddressesOf,
+} from './gmaps.selection';
 import { applyNearestCars, hideCars, moveUnitMarker, newUnitMarker, PIN_FROM, PIN_TO, placePin, removePin, unitKey } from './gmaps.markers';
 import {
   resetPoint,
@@ -24,13 +29,11 @@ import {
   type SerializedFix,
   type UnitData,
 } from './gmaps.types';
-import { hasPosition } from './gmaps.address';
 
 export type { AddressPoint, DataUnits, GeoLocation, GeocodingResult, UnitData } from './gmaps.types';
 
 const LOCATION_INTERVAL_MS = 10000;
 const GEOCODING_REST_MS = 250;
-const GEOCODING_FLOOR_MS = 1000;
 const ANIMATION_MS = 300;
 const INSTANT_MS = 1;
 const BOUNDS_PADDING_PX = 160;
@@ -61,10 +64,6 @@ function serialize(fix: LocationFix | null | undefined): SerializedFix | null {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export class GmapsService {
   my_last_known_location: GeoLocation = { latitude: null, longitude: null };
   from: AddressPoint = resetPoint();
@@ -94,7 +93,7 @@ export class GmapsService {
    * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
    * swap of a point. An answer is applied only while the count is the one it was asked at.
    */
-  private geocodingEpoch = 0;
+  geocodingEpoch = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
 
   constructor(public globalsService: GlobalsService) {}
@@ -392,72 +391,8 @@ export class GmapsService {
    */
   reverseGeocoding(startup: GeoLocation): Promise<GeocodingResult[] | undefined>;
   reverseGeocoding(): Promise<boolean | undefined>;
-  async reverseGeocoding(startup?: GeoLocation): Promise<GeocodingResult[] | boolean | undefined> {
-    const hub = this.globalsService;
-    this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
-    if (!(await this.checkLocationStatus())) return undefined;
-
-    let latitude: number;
-    let longitude: number;
-    if (startup) {
-      if (!isNumber(startup.latitude) || !isNumber(startup.longitude)) return undefined;
-      latitude = startup.latitude;
-      longitude = startup.longitude;
-      this.my_last_known_location = { latitude, longitude };
-    } else {
-      const view = this.map_args?.object;
-      if (!view) return undefined;
-      latitude = view.latitude;
-      longitude = view.longitude;
-    }
-    const epoch = this.geocodingEpoch;
-    const t0 = Date.now();
-    let results: GeocodingResult[] | undefined;
-    try {
-      const answer = await request({
-        url: reverseGeocodingUrl(hub.geocodingApiUrl, latitude, longitude, hub.language, hub.googleServerApiKey),
-        method: 'GET',
-      });
-      results = resultsOf(answer.content.toJSON());
-    } catch {
-      results = undefined;
-    }
-    if (!results) return undefined;
-    if (startup) return results;
-
-    const waited = Date.now() - t0;
-    if (waited < GEOCODING_FLOOR_MS) await sleep(GEOCODING_FLOOR_MS - waited);
-    if (epoch !== this.geocodingEpoch) return undefined;
-    return this.applyCentreAddress(results, epoch);
-  }
-
-  private async applyCentreAddress(results: GeocodingResult[], epoch: number): Promise<boolean | undefined> {
-    const hub = this.globalsService;
-    const address = results.length > 0 ? formattedAddress(results[0]) : null;
-    if (this.fromIsSet) {
-      this.currentToAddress = address ?? '';
-      if (address !== null) this.setPinConfirmIsAllowed(true, PIN_TO);
-      hub.appZone?.refresh();
-      return address !== null;
-    }
-    this.currentFromAddress = address ?? '';
-    hub.appZone?.refresh();
-    if (address === null) return false;
-    const view = this.map_args!.object;
-    const latitude = view.latitude;
-    const longitude = view.longitude;
-    hub.socketsService.updateClientLocation(latitude, longitude);
-    const carsInReach = await hub.dravoService.canUseService(latitude, longitude);
-    // The rider moved on while the server was asked: this answer is for a place no longer under the pin.
-    if (epoch !== this.geocodingEpoch) return undefined;
-    if (carsInReach) {
-      this.hideNoCarsFoundNote();
-      this.setPinConfirmIsAllowed(true, PIN_FROM);
-      return true;
-    }
-    this.showNoCarsFoundNote();
-    hub.appZone?.refresh();
-    return false;
+  reverseGeocoding(startup?: GeoLocation): Promise<GeocodingResult[] | boolean | undefined> {
+    return reverseGeocodingOf(this, startup);
   }
 
   /** Opens or closes the pin gate and colours the pill of the target. */
@@ -543,85 +478,18 @@ export class GmapsService {
   }
 
   /** Swaps pickup and destination. A tap while a swap is under way is ignored. */
-  async switchAddresses(): Promise<void> {
-    if (this.switching_addresses) return;
-    const hub = this.globalsService;
-    const view = this.map_args?.object;
-    const oldFromText = this.currentFromAddress;
-    const oldToText = this.currentToAddress;
-    const oldFrom = this.from;
-    const oldTo = this.to;
-    const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
-    const hadToMarker = view?.markerById(PIN_TO) !== undefined;
-    this.switching_addresses = true;
-    hub.appZone?.refresh();
-    try {
-      if (hadToMarker && isNumber(oldTo.latitude) && isNumber(oldTo.longitude)) {
-        const carsInReach = await hub.dravoService.canUseService(oldTo.latitude, oldTo.longitude);
-        if (!carsInReach) {
-          this.showNoCarsFoundNote();
-          this.setPinConfirmIsAllowed(false, PIN_FROM);
-          this.clearFrom();
-          return;
-        }
-        const fromMarker = this.map_args?.object.markerById(PIN_FROM);
-        if (fromMarker) {
-          this.geocodingEpoch++;
-          fromMarker.position = { latitude: oldTo.latitude, longitude: oldTo.longitude };
-        } else {
-          this.confirmFromLocation(oldTo.latitude, oldTo.longitude, true);
-        }
-        hub.socketsService.updateClientLocation(oldTo.latitude, oldTo.longitude);
-      } else {
-        this.clearFrom(true);
-      }
-      if (hadFromMarker && isNumber(oldFrom.latitude) && isNumber(oldFrom.longitude)) {
-        const toMarker = this.map_args?.object.markerById(PIN_TO);
-        if (toMarker) toMarker.position = { latitude: oldFrom.latitude, longitude: oldFrom.longitude };
-        else this.confirmToLocation(oldFrom.latitude, oldFrom.longitude);
-      } else {
-        this.clearTo();
-      }
-      this.currentFromAddress = oldToText;
-      this.currentToAddress = oldFromText;
-      this.from = oldTo;
-      this.to = oldFrom;
-    } finally {
-      this.switching_addresses = false;
-      hub.appZone?.refresh();
-    }
+  switchAddresses(): Promise<void> {
+    return switchAddressesOf(this);
   }
 
   // ---- car classes ---------------------------------------------------------------------------------
 
   /** Sets up the car-class slider: range 1 to 5; values 1, 2-3 and 4-5 choose the three classes. */
   initCarTypeSlider(): void {
-    const view = this.globalsService.appPage?.getViewById('slider');
-    const slider = view?.nativeElement as HTMLInputElement | undefined;
-    if (!slider) return;
-    slider.min = '1';
-    slider.max = '5';
-    slider.step = '1';
-    slider.style.background = 'none';
-    slider.addEventListener('input', () => this.onCarTypeSliderChange(Number(slider.value)));
-    const before = slider.value;
-    slider.value = '1';
-    if (before !== slider.value) this.onCarTypeSliderChange(1);
+    initCarTypeSliderOf(this);
   }
 
   onCarTypeSliderChange(value: number): void {
-    const hub = this.globalsService;
-    const n = value <= 1 ? 1 : value <= 3 ? 2 : 3;
-    for (const i of [1, 2, 3]) {
-      const icon = hub.appPage?.getViewById('car_type_' + i);
-      if (icon) icon.visibility = 'collapsed';
-    }
-    const chosen = hub.appPage?.getViewById('car_type_' + n);
-    if (chosen) chosen.visibility = 'visible';
-    const dravo = hub.dravoService;
-    dravo.car_types.forEach((row, i) => (row.chosen = i === n - 1));
-    dravo.selected_car_type_seats = dravo.car_types[n - 1].seats;
-    if (this.fromIsSet && this.toIsSet) void dravo.getTripCost(this.from, this.to);
-    hub.appZone?.refresh();
+    onCarTypeSliderChangeOf(this, value);
   }
 }
