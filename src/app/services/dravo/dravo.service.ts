@@ -4,6 +4,7 @@
  * placed (notices, the waiting bar, the completed popup, the restore) is in dravo.lifecycle.ts.
  */
 import { confirm } from '../../../platform/ui/dialogs';
+import * as settings from '../../../platform/settings';
 import { dial, telAddress, vibrate } from '../../../platform/app';
 import type { TimerHandle } from '../../../platform/timers';
 import type { ViewAnimation } from '../../../platform/ui/animation';
@@ -34,7 +35,6 @@ import {
   type PlateNumberAnswer,
   type RoutePoint,
 } from './dravo.types';
-import * as settings from '../../../platform/settings';
 
 export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
 
