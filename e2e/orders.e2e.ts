@@ -243,7 +243,7 @@ describe('an order', () => {
     await confirmPickup();
     await placeOrder();
     await banner(id).waitFor({ timeout: 20000 });
-    expect(await visible('page-waiting')).toBe(false);
+    await page.locator('#page-waiting').waitFor({ state: 'hidden' }); // it fades out over 300 ms
     expect(await visible('driver-info')).toBe(false);
     expect(await stored('status')).toBe('idle');
   });
