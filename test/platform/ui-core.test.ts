@@ -167,3 +167,18 @@ describe('back key with a modal view open', () => {
     removeAllBackKeyHandlers();
   });
 });
+
+describe('grid layout', () => {
+  it('keeps its tracks when a template binds its inline style', async () => {
+    const { render } = await import('lit-html');
+    const { styleMap } = await import('lit-html/directives/style-map.js');
+    const { installElements } = await import('../../src/platform/ui/elements');
+    installElements(document);
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(html`<grid-layout rows="60" columns="*, 2*" style=${styleMap({ width: '360px' })}></grid-layout>`, host);
+    const grid = host.querySelector('grid-layout') as HTMLElement;
+    expect(grid.style.width).toBe('360px');
+    expect(grid.style.gridTemplateColumns).toBe('1fr 2fr');
+  });
+});

@@ -82,6 +82,10 @@ function elementClasses() {
       this.style.gridTemplateRows = gridTracks(this.getAttribute('rows'));
       this.style.gridTemplateColumns = gridTracks(this.getAttribute('columns'));
     }
+    // A template's first render may write the whole style attribute after the tracks were applied.
+    connectedCallback(): void {
+      this.attributeChangedCallback();
+    }
   }
 
   // The inner <img> lives in a shadow root: adding light-DOM children while a template is being cloned
