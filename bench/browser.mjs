@@ -28,7 +28,7 @@ export async function startServers() {
     children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', '--quiet'], { stdio: 'ignore' }));
   }
   if (!(await up(APP_URL))) {
-    children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort'], { stdio: 'ignore' }));
+    children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock'], { stdio: 'ignore' }));
   }
   await waitUp(CONTROL_URL + '/control/orders');
   await waitUp(APP_URL);
