@@ -90,7 +90,7 @@ describe('the place search', () => {
     const searches: string[] = [];
     page.on('request', (r) => r.url().includes('queryautocomplete') && searches.push(r.url()));
     await page.locator('#address-info-holder .address').first().click();
-    await page.locator('#page-search').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('place');
     await page.locator('#place').fill('El');
     await page.waitForTimeout(1500);
     await page.locator('.search-back').click();
@@ -134,26 +134,6 @@ describe('the side menu', () => {
     await page.locator('#page-menu').waitFor({ state: 'hidden' });
     expect(await page.locator('#address-info-holder').isVisible()).toBe(true);
   });
-
-  it('a language chosen in the menu changes its texts and the map web services language', async () => {
-    await openMap();
-    await page.locator('.menu-icon').click();
-    await page.locator('.language-selector').click();
-    await page.locator('.dialog .dialog-action', { hasText: 'English' }).click();
-    await expect.poll(() => trimmed('.menu-entry.about-us')).toBe('About Us');
-    expect(await trimmed('.language-name')).toBe('English ▾');
-    expect(await isShown('page-menu')).toBe(true);
-    await page.keyboard.press('Escape');
-    await page.locator('#page-menu').waitFor({ state: 'hidden' });
-
-    const searched = page.waitForRequest((r) => r.url().includes('queryautocomplete'));
-    await page.locator('#address-info-holder .caption').first().click();
-    await page.locator('#place').fill('Brivibas');
-    const url = new URL((await searched).url());
-    expect(url.searchParams.get('language')).toBe('en');
-    expect(url.searchParams.get('input')).toBe('Brivibas');
-    await page.evaluate(() => localStorage.setItem('app:language', 'LV'));
-  });
 });
 
 describe('the profile', () => {
@@ -179,5 +159,30 @@ describe('the profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('app:name'))).toBe('Pēteris');
     await page.locator('#page-change-name').waitFor({ state: 'hidden', timeout: 3000 });
     expect(await isShown('page-my-profile')).toBe(true);
+  });
+});
+
+describe('the language', () => {
+  it('chosen in the menu changes its texts and the place search language (last: it leaves English on)', async () => {
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await page.locator('.language-selector').click();
+    await page.locator('.dialog .dialog-action', { hasText: 'English' }).click();
+    await expect.poll(() => trimmed('.menu-entry.about-us')).toBe('About Us');
+    expect(await trimmed('.language-name')).toBe('English ▾');
+    expect(await isShown('page-menu')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#page-menu').waitFor({ state: 'hidden' });
+
+    // Opening the search first looks up the pickup's own address; then the typed text.
+    const searched = page.waitForRequest(
+      (r) => r.url().includes('queryautocomplete') && new URL(r.url()).searchParams.get('input') === 'Brivibas',
+    );
+    await page.locator('#address-info-holder .caption').first().click();
+    // The field is prefilled and focused once the overlay has opened.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('place');
+    await page.locator('#place').fill('Brivibas');
+    expect(new URL((await searched).url()).searchParams.get('language')).toBe('en');
+    await expect.poll(() => trimmed('.gplaces-results .gplaces-main'), { timeout: 5000 }).toMatch(/Brivibas Street/);
   });
 });
