@@ -277,7 +277,7 @@ export class GmapsService {
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && hasPosition(unit)) view.addMarker(newUnitMarker(unit));
+    if (view && unit && hasPosition(unit)) view.addMarker(newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -288,13 +288,13 @@ export class GmapsService {
       this.globalsService.restartApp();
       return;
     }
-    applyNearestCars(view, data);
+    if (data) applyNearestCars(view, data);
   }
 
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (!view || !hasPosition(unit)) return;
+    if (!view || !unit || !hasPosition(unit)) return;
     const marker = view.markerById(unitKey(unit.imei));
     if (!marker) {
       void this.createUnitMarker(unit);
