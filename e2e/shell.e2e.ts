@@ -46,4 +46,23 @@ describe('the root view', () => {
     expect((await app.page.locator('#page-loading-overlay ui-label').textContent())?.trim()).toBe(text('please-wait', 'LV'));
     expect(await app.page.locator('.warning-block .label').allTextContents()).toContain(text('connection-disabled', 'LV'));
   });
+
+  it('a temporary banner shows once and goes after 3000 ms', async () => {
+    app = await openApp({ clock: true, language: 'EN' });
+    const { page, context } = app;
+    await page.locator('#page-startup').waitFor();
+    await page.locator('#register').click();
+    await page.locator('#registration-phone-number').fill('+371 20000000');
+    const failed = page.locator('.warning-block .valign-me', { hasText: text('network-request-failed', 'EN') });
+    // The request leaves once the overlay has faded in: the network is gone by then.
+    await page.locator('.get-verification-code').first().click();
+    await context.setOffline(true);
+    await failed.first().waitFor();
+    await page.clock.runFor(400);
+    expect(await failed.count()).toBe(1);
+    await page.clock.runFor(2000);
+    expect(await failed.count()).toBe(1);
+    await page.clock.runFor(1000);
+    await expect.poll(() => failed.count()).toBe(0);
+  });
 });
