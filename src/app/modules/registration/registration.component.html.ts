@@ -1,52 +1,18 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import type { TemplateResult } from 'lit-html';
+import { REGISTRATION_SCREEN } from '../../services/registration/registration.service';
+import { codePagesTemplate } from '../login/code-pages.html';
 import type { RegistrationComponent } from './registration.component';
 
 /** The registration screen: the base page with the phone field, and the registration popup over it. */
 export function registrationTemplate(c: RegistrationComponent): TemplateResult {
-  const hub = c.globalsService;
-  const svc = hub.registrationService;
-  const t = (id: string) => hub.handleMessages(id).message;
-  const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
-  const block = (text: string | undefined, cls: string) =>
-    text ? html`<ui-label text-wrap class=${cls}>${text}</ui-label>` : nothing;
-  return html`
-    <stack-layout id="page-registration-verify" class="page" style=${size}>
-      <stack-layout class="custom-action-bar">
-        <grid-layout class="inner" columns="auto, *">
-          <button class="back" col="0" @click=${() => svc.closeRegistrationBase()}><ui-image src="res://icon_button_back_black"></ui-image></button>
-          <ui-label class="title" col="1">${t('verify-phone-number')}</ui-label>
-        </grid-layout>
-      </stack-layout>
-      <stack-layout class="content-wrapper">
-        <ui-label text-wrap class="info">${t('code-will-be-sent')}</ui-label>
-        <input id="registration-phone-number" .value=${svc.phone_number ?? ''} placeholder=${t('phone-number')} />
-        ${block(svc.error_message, 'error_message')}
-        <button class="get-verification-code confirm-button-style" @click=${() => svc.getVerificationCode()}>
-          ${t('get-verification-code')}
-        </button>
-      </stack-layout>
-    </stack-layout>
-    <stack-layout id="page-registration" class="page popup" style=${size}>
-      <stack-layout class="custom-action-bar">
-        <grid-layout class="inner" columns="auto, *">
-          <button class="back" col="0" @click=${() => svc.closePopup('page-registration')}><ui-image src="res://icon_button_back_black"></ui-image></button>
-          <ui-label class="title" col="1">${t('registration')}</ui-label>
-        </grid-layout>
-      </stack-layout>
-      <stack-layout class="content-wrapper">
-        ${block(svc.error_message, 'error_message')}
-        ${block(svc.success_message, 'success_message')}
-        <input id="registration-name" placeholder=${t('name')} />
-        <input id="registration-verification-code" placeholder=${t('verification-code')} />
-        ${block(svc.registration_error_message, 'error_message')}
-        <button class="register-and-login confirm-button-style" ?disabled=${!svc.form_valid} @click=${() => svc.verifyPhoneNumberAndRegister()}>
-          ${t('register')}
-        </button>
-        <button class="get-verification-code secondary-button-style" @click=${() => svc.getVerificationCode()}>
-          ${t('code-not-received')}
-        </button>
-      </stack-layout>
-    </stack-layout>
-  `;
+  const svc = c.globalsService.registrationService;
+  return codePagesTemplate(c.globalsService, svc, {
+    ids: REGISTRATION_SCREEN,
+    info: 'code-will-be-sent',
+    popupTitle: 'registration',
+    successClass: 'success_message',
+    lastError: svc.registration_error_message,
+    confirm: { className: 'register-and-login', text: 'register', tap: () => svc.verifyPhoneNumberAndRegister() },
+    closeBase: () => svc.closeRegistrationBase(),
+  });
 }

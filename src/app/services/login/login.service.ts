@@ -1,26 +1,29 @@
 import * as credentials from '../../../platform/credentials';
 import * as settings from '../../../platform/settings';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import type { View } from '../../../platform/ui/view';
 import type { GlobalsService } from '../globals/globals.service';
-import { ACCOUNT_PATHS, accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest } from '../registration/account-request';
-import { newPassword } from '../registration/credentials';
-import { closePopupView, ignoreCancelled, openPopupView } from '../about/popup-animation';
+import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../registration/account-request';
+import { CodeScreen, type CodeScreenIds } from '../registration/code-screen';
 import { AWAITING_REGISTRATION_CODE } from '../registration/registration.service';
 
-const POPUP = 'page-login';
-const BASE = 'page-login-verify';
-const PHONE = 'login-phone-number';
-const NAME = 'login-name';
-const CODE = 'login-verification-code';
-
 export const AWAITING_LOGIN_CODE = 'awaiting_login_code';
+
+/** The element ids of the sign-in screen. */
+export const LOGIN_SCREEN: CodeScreenIds = {
+  base: 'page-login-verify',
+  popup: 'page-login',
+  phone: 'login-phone-number',
+  name: 'login-name',
+  code: 'login-verification-code',
+};
+
 /** How long a silent sign-in at start-up that got no answer waits before it is sent again. */
 export const SIGN_IN_RETRY_MS = 3000;
 
 /**
  * Sign-in by SMS code (restoring an existing account on this phone), the silent sign-in with the stored
- * credentials, and the routing at the end of start-up.
+ * credentials, and the routing at the end of start-up. The steps that sign-in shares with registration run
+ * in `CodeScreen`.
  */
 export class LoginService {
   phone_number?: string;
@@ -38,8 +41,23 @@ export class LoginService {
   password?: string;
 
   private signInRetry: TimerHandle | null = null;
+  private readonly screen: CodeScreen;
+  private readonly showLoginError = (text: string): void => {
+    this.login_error_message = text;
+  };
 
-  constructor(public globalsService: GlobalsService) {}
+  constructor(public globalsService: GlobalsService) {
+    this.screen = new CodeScreen(globalsService, this, {
+      ids: LOGIN_SCREEN,
+      awaitingStatus: AWAITING_LOGIN_CODE,
+      codePath: ACCOUNT_PATHS.loginCode,
+      answerClearsBanner: true,
+      keyboardsOnClose: ['name', 'code'],
+      setPopupOpen: (open) => {
+        this.openPopupLogin = open;
+      },
+    });
+  }
 
   /**
    * Signs in silently when phone, name and password digest are stored; otherwise opens the screen that
@@ -101,76 +119,23 @@ export class LoginService {
 
   /** Runs each time the sign-in screen has been built. */
   init(): void {
-    this.phone_number = settings.getString('phone');
-    const name = this.view(NAME);
-    const phone = this.view(PHONE);
-    const code = this.view(CODE);
-    name?.on('textChange', (e) => {
-      this.name_valid = e.value.length > 2;
-      this.validateForm();
-    });
-    phone?.on('textChange', (e) => {
-      this.phone_number_valid = e.value.length >= 1;
-      this.validateForm();
-    });
-    code?.on('textChange', (e) => {
-      this.verification_code_valid = e.value.length >= 1;
-      this.validateForm();
-    });
-    // The flags follow what this build of the screen shows, not what an earlier visit left: the name and
-    // code fields start empty, the phone field shows the stored number.
-    this.name_valid = (name?.text ?? '').length > 2;
-    this.phone_number_valid = (this.phone_number ?? '').length >= 1;
-    this.verification_code_valid = (code?.text ?? '').length >= 1;
-    this.validateForm();
-    if (settings.getString('status') === AWAITING_LOGIN_CODE) {
-      this.success_message = this.text('awaiting-verification-code');
-      this.openPopup(POPUP);
-    }
+    this.screen.init();
   }
 
   validateForm(): void {
-    this.form_valid = this.name_valid && this.phone_number_valid && this.verification_code_valid;
-    this.globalsService.appZone.refresh();
+    this.screen.validateForm();
   }
 
   /** The sign-in code request. */
   async getVerificationCode(): Promise<void> {
-    const hub = this.globalsService;
-    const phoneField = this.view(PHONE);
-    const phone = phoneField?.text ?? '';
-    phoneField?.dismissSoftInput();
-    try {
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCode, [['phone', phone]]);
-      void hub.mainLoadingOverlayService.hideLoadingOverlay();
-      this.success_message = '';
-      this.error_message = '';
-      hub.notificationsService.removeNotification(NETWORK_REQUEST_FAILED);
-      if (answer.ok) {
-        settings.setString('phone', phone);
-        settings.setString('status', AWAITING_LOGIN_CODE);
-        this.success_message = this.text('awaiting-verification-code');
-        // The rider may have left the screen meanwhile: what is stored stays, and the popup opens when
-        // the screen is shown again.
-        this.openPopup(POPUP);
-      } else {
-        this.error_message = answer.refusalText();
-        this.view(PHONE)?.focus();
-      }
-      hub.appZone.refresh();
-    } catch {
-      accountRequestFailed(hub);
-    }
+    await this.screen.requestCode();
   }
 
   /** The code check; on success the account restore follows behind the same overlay. */
   async verifyPhoneNumber(): Promise<void> {
     const hub = this.globalsService;
     try {
-      const phone = this.requireView(PHONE).text;
-      const codeField = this.requireView(CODE);
-      const code = codeField.text;
-      codeField.dismissSoftInput();
+      const { phone, code } = this.screen.readPhoneAndCode();
       const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
         ['phone', phone],
         ['confirm_code', code],
@@ -180,9 +145,7 @@ export class LoginService {
         await this.linkExistingAccountWithPhone();
         return;
       }
-      void hub.mainLoadingOverlayService.hideLoadingOverlay();
-      this.login_error_message = answer.refusalText();
-      this.view(CODE)?.focus();
+      this.screen.refusedAtCode(answer, this.showLoginError);
       hub.appZone.refresh();
     } catch {
       accountRequestFailed(hub);
@@ -191,70 +154,23 @@ export class LoginService {
 
   /** The account restore with a new password; its digest becomes the stored credential. */
   async linkExistingAccountWithPhone(): Promise<void> {
-    const hub = this.globalsService;
-    try {
-      const name = this.requireView(NAME).text;
-      const phone = this.requireView(PHONE).text;
-      const codeField = this.requireView(CODE);
-      const code = codeField.text;
-      const password = newPassword();
-      const digest = hub.registrationService.SHA512(password);
-      codeField.dismissSoftInput();
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.restore, [
-        ['phone', phone],
-        ['confirm_code', code],
-        ['password', password],
-        ['confirm_password', password],
-      ]);
-      this.login_error_message = '';
-      if (answer.ok) {
-        await credentials.set('password', digest);
-        settings.setString('name', name);
-        hub.registrationService.setAuthToken(phone, digest);
-        hub.name = name;
-        hub.phone = phone;
-        hub.goToGmaps();
-      } else {
-        void hub.mainLoadingOverlayService.hideLoadingOverlay();
-        this.login_error_message = answer.refusalText();
-        this.view(CODE)?.focus();
-      }
-      hub.appZone.refresh();
-    } catch {
-      accountRequestFailed(hub);
-    }
+    await this.screen.sendNewPassword({
+      path: ACCOUNT_PATHS.restore,
+      sendsName: false,
+      keys: this.globalsService.registrationService,
+      showError: this.showLoginError,
+    });
   }
 
   openPopup(element_id: string): void {
-    const view = this.view(element_id);
-    if (!view) return;
-    openPopupView(view).catch(ignoreCancelled);
-    if (element_id !== BASE) this.openPopupLogin = true;
+    this.screen.openPopup(element_id);
   }
 
   closePopup(element_id: string): void {
-    for (const id of [NAME, CODE]) this.view(id)?.dismissSoftInput();
-    if (element_id !== BASE) this.openPopupLogin = false;
-    const view = this.view(element_id);
-    if (view) closePopupView(view);
+    this.screen.closePopup(element_id);
   }
 
   closeLoginBase(): void {
-    this.view(PHONE)?.dismissSoftInput();
-    this.globalsService.goToStartup();
-  }
-
-  private text(id: string): string {
-    return this.globalsService.handleMessages(id).message;
-  }
-
-  private view(id: string): View | undefined {
-    return this.globalsService.appPage.getViewById(id);
-  }
-
-  private requireView(id: string): View {
-    const view = this.view(id);
-    if (!view) throw new Error(`The element "${id}" is not on the screen`);
-    return view;
+    this.screen.closeBase();
   }
 }
