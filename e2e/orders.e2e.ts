@@ -269,6 +269,10 @@ describe('a reload in the middle of an order', () => {
     await openMap();
     await confirmPickup();
     const order = await placeOrder();
+    // The app keeps the order only once its answer is stored, when the waiting page has faded in; a
+    // reload before that finds the status "sent_to_registration", which names no running order.
+    await expect.poll(() => stored('status')).toBe('registered');
+    expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
     await page.reload();
     await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
     expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
