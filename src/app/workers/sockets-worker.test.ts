@@ -162,6 +162,40 @@ describe('sockets worker', () => {
     expect(worker.channel_car_connected).toBe(false);
   });
 
+  it('stopTrackingUnit while the connection is down reports the car left, so the nearest cars come back', async () => {
+    await connected();
+    await request({ action: 'startTrackingUnit', tracking_unit_imei: '35777' }, 'channel_car-join');
+    const lost = next('error');
+    server.dropAll();
+    await lost;
+
+    const from = posted.length;
+    send({ action: 'stopTrackingUnit' });
+    expect(actions(from)).toEqual(['channel_car-leave']);
+    // What the UI thread answers to the report, then its rebuild of the connection.
+    send({ action: 'startClosestUnitSubscription' });
+    send({ action: 'fullDisconnect' });
+    const client = next('channel_client-join');
+    const closest = next('channel_closest_cars-join');
+    init();
+    await Promise.all([client, closest]);
+    expect(server.joinedTopics()).toEqual(['client:' + TOKEN, 'closest-cars:' + TOKEN]);
+    expect(actions(from)).not.toContain('channel_car-join');
+  });
+
+  it('stopTrackingUnit before the car join is answered withdraws the join and reports the car left', async () => {
+    await connected();
+    const from = posted.length;
+    send({ action: 'startTrackingUnit', tracking_unit_imei: '35777' });
+    send({ action: 'stopTrackingUnit' });
+    expect(actions(from)).toEqual(['channel_car-leave']);
+    // The server answers in order: once the nearest cars are joined, the car's answers are in too.
+    await closestJoined();
+    expect(actions(from)).toEqual(['channel_car-leave', 'channel_closest_cars-join']);
+    expect(server.joinedTopics()).toEqual(['client:' + TOKEN, 'closest-cars:' + TOKEN]);
+    expect(server.push('car:35777', 'location_changed', { imei: '35777' })).toBe(0);
+  });
+
   it('init while a car is tracked joins the rider channel and that car again, not the nearest cars', async () => {
     await connected();
     await closestJoined();

@@ -184,6 +184,7 @@ export class SocketsWorker {
   }
 
   stopTrackingUnit(): void {
+    const wanted = this.channel_car_connection_allowed;
     this.channel_car_connection_allowed = false;
     this.currently_tracking_unit_imei = false;
     const socket = this.socket;
@@ -194,6 +195,14 @@ export class SocketsWorker {
         this.channel_car_connected = false;
         this.post({ action: 'channel_car-leave' });
       });
+    } else if (wanted) {
+      // A car was followed but its channel is not held: the connection is down (an order closed while
+      // offline), or its join is still unanswered. There is nothing to wait for: a join in flight is
+      // withdrawn, and the UI thread hears at once that the car is left, so that it asks for the
+      // nearest cars again. Without this report they would not come back for the rest of the run.
+      if (socket && channel) channel.leave(() => {});
+      this.channel_car = null;
+      this.post({ action: 'channel_car-leave' });
     }
   }
 
