@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countryShortName, reverseGeocodingUrl, serviceLanguage } from '../../../src/app/services/gmaps/gmaps.address';
+import { countryShortName, reverseGeocodingUrl } from '../../../src/app/services/gmaps/gmaps.address';
+import { serviceLanguage } from '../../../src/app/services/globals/map-language';
 
 describe('the language the map web services take', () => {
   it.each([

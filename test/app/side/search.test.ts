@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
-import { mapsLanguageCode } from '../../../src/app/services/search/search.service';
+import type { LanguageCode } from '../../../src/app/services/globals/globals.service';
 
 vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
 import { request } from '../../../src/platform/http';
@@ -124,6 +124,22 @@ describe('typing into the place field', () => {
     expect(p.hub.notificationsService.notifications).toEqual([]);
   });
 
+  it.each([['{}'], ['{"status":"ZERO_RESULTS"}'], ['[]'], ['null'], ['"ok"'], ['{"predictions":null}']])(
+    'a 2xx body %s without predictions lists none and shows nothing',
+    async (body) => {
+      const p = openPage();
+      p.type('place', 'Khreshchatyk');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.hub.searchService.gplaces_results).toHaveLength(2);
+      requestMock.mockResolvedValueOnce(answer(200, body) as never);
+      p.type('place', 'Khreshchatyk 3');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.hub.searchService.gettingPlaces).toBe(false);
+      expect(p.hub.searchService.gplaces_results).toEqual([]);
+      expect(p.hub.notificationsService.notifications).toEqual([]);
+    },
+  );
+
   it("the service's own error empties the list and shows its text for 3000 ms", async () => {
     const p = openPage();
     requestMock.mockResolvedValue(answer(200, JSON.stringify({ error_message: 'Quota <b>exceeded</b>', status: 'OVER_QUERY_LIMIT' })) as never);
@@ -176,8 +192,12 @@ describe('the autocomplete request', () => {
     ['PL', 'pl'],
     ['UA', 'uk'],
     ['RU', 'ru'],
-  ])('the language %s is sent as %s', (language, code) => {
-    expect(mapsLanguageCode(language)).toBe(code);
+  ])('the language %s is sent as %s', async (language, code) => {
+    const p = openPage();
+    p.hub.language = language as LanguageCode;
+    p.type('place', 'Khreshchatyk');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(queryOf(0).get('language')).toBe(code);
   });
 
   it('centres the search on the first row of the regional server in use', () => {

@@ -1,24 +1,6 @@
 /** Reverse geocoding of the map web services: the request address and the reading of the answer. */
-import type { LanguageCode } from '../globals/globals.service';
+import { serviceLanguage } from '../globals/map-language';
 import type { GeocodingResult } from './gmaps.types';
-
-/**
- * The language code that the map web services take for each of the app's languages. The app names its
- * languages by country-like codes; the services want language codes, and Ukrainian is "uk" ("ua" would
- * be read as no language at all).
- */
-const SERVICE_LANGUAGE: Record<LanguageCode, string> = {
-  EN: 'en',
-  LV: 'lv',
-  LT: 'lt',
-  PL: 'pl',
-  UA: 'uk',
-  RU: 'ru',
-};
-
-export function serviceLanguage(language: string): string {
-  return SERVICE_LANGUAGE[language as LanguageCode] ?? language.toLowerCase();
-}
 
 /**
  * The request address: the endpoint, then "latlng", "language" and "key" in this order. Each coordinate

@@ -1,4 +1,5 @@
 import type { GlobalsService } from '../globals/globals.service';
+import { serviceLanguage } from '../globals/map-language';
 import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { closePopupById, ignoreCancelled, openPopupView } from '../about/popup-animation';
@@ -14,11 +15,6 @@ const FIELD_ID = 'place';
 const PAUSE_MS = 1000;
 const MIN_SEARCH_LENGTH = 3;
 
-/** The map web services' language code: "uk" for Ukrainian, the app's other codes in lower case. */
-export function mapsLanguageCode(language: string): string {
-  return language === 'UA' ? 'uk' : language.toLowerCase();
-}
-
 /** The query of a URL from its pairs in order, every value encoded. */
 function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): string {
   return pairs
@@ -27,9 +23,14 @@ function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): str
     .join('&');
 }
 
-/** The predictions of an autocomplete answer that name a place, in their order. */
-function predictionsOf(answer: Record<string, unknown>): Prediction[] {
-  const list = answer.predictions;
+/** A member of an answer's body, when the body is an object. */
+function memberOf(body: unknown, name: string): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** The predictions of an autocomplete answer that name a place, in their order; none when it has none. */
+function predictionsOf(answer: unknown): Prediction[] {
+  const list = memberOf(answer, 'predictions');
   if (!Array.isArray(list)) return [];
   return list.filter(
     (p): p is Prediction =>
@@ -47,13 +48,15 @@ function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
   return { lat, lng };
 }
 
-/** A GET of a map web service: the parsed body of a 2xx answer that is a JSON object, else nothing. */
-async function getJson(url: string): Promise<Record<string, unknown> | undefined> {
+/**
+ * A GET of a map web service: the parsed body of a 2xx answer (any JSON value), else nothing (refused,
+ * lost, or a body that is not JSON).
+ */
+async function getJson(url: string): Promise<unknown> {
   try {
     const answer = await request({ url, method: 'GET' });
     if (!answer.ok) return undefined;
-    const body = answer.content.toJSON();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+    return answer.content.toJSON();
   } catch {
     return undefined;
   }
@@ -141,10 +144,11 @@ export class SearchService {
     hub.appZone?.refresh();
     void this.getPlaceIdFromText(this.search_string ?? text).then((answer) => {
       this.gettingPlaces = false;
-      if (answer) {
-        // Answers are not matched to the text: the last one to arrive sets the list.
+      if (answer !== undefined) {
+        // Answers are not matched to the text: the last one to arrive sets the list. A body without
+        // predictions lists none.
         this.gplaces_results = predictionsOf(answer);
-        const error = answer.error_message;
+        const error = memberOf(answer, 'error_message');
         if (typeof error === 'string' && error !== '') {
           hub.notificationsService.addNotification({ error_key: 'gplaces-error', message: error, temporary: true });
         }
@@ -154,14 +158,14 @@ export class SearchService {
   }
 
   /** The query-autocomplete request for a text. */
-  getPlaceIdFromText(search_string: string): Promise<Record<string, unknown> | undefined> {
+  getPlaceIdFromText(search_string: string): Promise<unknown> {
     const hub = this.globalsService;
     return getJson(
       hub.placesApiUrl +
         '?' +
         query([
           ['input', search_string],
-          ['language', mapsLanguageCode(hub.language)],
+          ['language', serviceLanguage(hub.language)],
           ['location', this.search_origin_location],
           ['radius', this.search_origin_location === undefined ? undefined : this.radius],
           ['key', hub.googleServerApiKey],
@@ -170,14 +174,14 @@ export class SearchService {
   }
 
   /** The place-details request for a place of an autocomplete answer. */
-  getPlaceDetailsFromPlaceId(place_id: string): Promise<Record<string, unknown> | undefined> {
+  getPlaceDetailsFromPlaceId(place_id: string): Promise<unknown> {
     const hub = this.globalsService;
     return getJson(
       hub.placesDetailsApiUrl +
         '?' +
         query([
           ['placeid', place_id],
-          ['language', mapsLanguageCode(hub.language)],
+          ['language', serviceLanguage(hub.language)],
           ['key', hub.googleServerApiKey],
         ]),
     );
