@@ -118,11 +118,19 @@ describe('SocketsService', () => {
     expect(service.client_connected).toBe(true);
     expect(hub.notificationsService.removeNotification).toHaveBeenCalledWith('socket-error');
 
-    // A later init waits for the next join; a script error of the worker completes it with false.
+    // A later init waits for the next join; a script error of the worker completes it with false,
+    // and does nothing else: no banner, no overlay, no re-check.
     void service.init().then((r) => results.push(r));
+    vi.advanceTimersByTime(1);
+    worker.posted = [];
     worker.error!({ message: 'boom' });
     await settle();
     expect(results).toEqual([true, true, true, false]);
+    expect(hub.notificationsService.addNotification).not.toHaveBeenCalled();
+    expect(hub.mainLoadingOverlayService.showLoadingOverlay).not.toHaveBeenCalled();
+    expect(service.nextCheckSocketState).toBeNull();
+    vi.advanceTimersByTime(30000);
+    expect(worker.posted).toEqual([]);
   });
 
   it('an "error" hides the cars, shows the overlay, then the persistent banner, and arms one re-check', async () => {
@@ -133,10 +141,17 @@ describe('SocketsService', () => {
     vi.advanceTimersByTime(1);
     service.client_connected = true;
 
+    let fadeIn!: () => void;
+    hub.mainLoadingOverlayService.showLoadingOverlay.mockReturnValueOnce(new Promise<void>((r) => (fadeIn = r)));
     report('error');
     expect(service.client_connected).toBe(false);
     expect(gmaps.hideAllUnits).toHaveBeenCalledWith();
-    expect(hub.mainLoadingOverlayService.showLoadingOverlay).toHaveBeenCalled();
+    expect(service.nextCheckSocketState).not.toBeNull();
+    expect(hub.mainLoadingOverlayService.showLoadingOverlay).toHaveBeenCalledWith();
+    await settle();
+    // The banner waits for the overlay's fade-in.
+    expect(hub.notificationsService.addNotification).not.toHaveBeenCalled();
+    fadeIn();
     await settle();
     expect(hub.notificationsService.addNotification).toHaveBeenCalledWith({ error_key: 'socket-error', message: 'text of socket-error' });
     expect(hub.appZone.refresh).toHaveBeenCalled();
@@ -232,6 +247,14 @@ describe('SocketsService', () => {
     const units = { old: ['1'], new: [], existing: [] };
     report('channel_closest_cars-notify', { data: { cars: units } });
     expect(gmaps.updateUnits).toHaveBeenCalledWith(units);
+
+    // The car channel joined again by a rebuild: the worker did it by itself, nothing is sent.
+    vi.advanceTimersByTime(1);
+    worker.posted = [];
+    report('channel_car-join', { tracking_unit_imei: '351' });
+    expect(worker.posted).toEqual([]);
+    expect(gmaps.goToLongLat).not.toHaveBeenCalled();
+    expect(gmaps.zoomToBounds).not.toHaveBeenCalled();
 
     report('reboot');
     report('channel_client-joined');
