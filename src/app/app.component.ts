@@ -92,7 +92,9 @@ export class AppComponent {
   onConnectionTypeChanged(type: connectivity.ConnectionType): void {
     const hub = this.globalsService;
     const report = ++this.connectivityReport;
-    if (type === connectivity.ConnectionType.none) {
+    // Only Wi-Fi and mobile data count as a network; a link of any other kind counts as none.
+    const online = type === connectivity.ConnectionType.wifi || type === connectivity.ConnectionType.mobile;
+    if (!online) {
       void this.mainLoadingOverlayService.showLoadingOverlay().then(() => {
         // A later report that the network is back wins over this one.
         if (report !== this.connectivityReport) return;

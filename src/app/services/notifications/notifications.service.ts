@@ -38,7 +38,10 @@ export class NotificationsService {
   executeCurrentMessageCallback(error_key: string | number): void {
     if (error_key !== 'location-disabled') return;
     const gmaps = this.globalsService.gmapsService;
-    void Promise.resolve(gmaps.askLocationPermission()).finally(() => gmaps.checkLocationStatus());
+    // Whatever the answer, even a failed request, location is checked again.
+    void new Promise((resolve) => resolve(gmaps.askLocationPermission()))
+      .catch(() => false)
+      .then(() => gmaps.checkLocationStatus());
   }
 
   private removeListed(notification: AppNotification): void {
