@@ -33,6 +33,20 @@ describe('animations', () => {
     expect(view.nativeElement.style.transition).toBe('');
   });
 
+  it('an earlier animation that ends leaves a later one of the same element running to its end', async () => {
+    const view = View.of(element('opacity: 0'));
+    const first = view.animate({ opacity: 1, duration: 300 });
+    await vi.advanceTimersByTimeAsync(100);
+    const second = view.animate({ opacity: 0, duration: 300 });
+    await vi.advanceTimersByTimeAsync(200);
+    await first;
+    expect(view.nativeElement.style.transition).toContain('opacity 300ms');
+    await vi.advanceTimersByTimeAsync(100);
+    await second;
+    expect(view.nativeElement.style.transition).toBe('');
+    expect(view.opacity).toBe(0);
+  });
+
   it('a cancelled animation settles by rejecting and leaves the element as it was', async () => {
     const view = View.of(element('opacity: 0.25'));
     const anim = view.createAnimation({ opacity: 1, scale: { x: 2, y: 2 }, duration: 300 });

@@ -49,6 +49,9 @@ function targetState(def: AnimationDefinition): Partial<VisualState> {
   return target;
 }
 
+/** The animation that last started on each element: only it may clear the element's transition. */
+const latest = new WeakMap<HTMLElement, ViewAnimation>();
+
 /** An animation made ahead: `play` starts it, `cancel` stops it and puts the element back as it was. */
 export class ViewAnimation {
   private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
@@ -76,13 +79,15 @@ export class ViewAnimation {
       this.reject = reject;
       const start = () => {
         this.before = readState(element);
+        latest.set(element, this);
         element.style.transition = ['opacity', 'transform', 'background-color'].map((p) => `${p} ${duration}ms ${easing}`).join(', ');
         writeState(element, targetState(def));
         this.timer = globalThis.setTimeout(() => {
           this.timer = undefined;
           this.playing = false;
           this.reject = undefined;
-          element.style.transition = '';
+          // A newer animation of the same element is still under way: leave its transition running.
+          if (latest.get(element) === this) element.style.transition = '';
           resolve();
           requestRefresh();
         }, duration);

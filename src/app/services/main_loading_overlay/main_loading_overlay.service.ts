@@ -1,18 +1,26 @@
 import type { GlobalsService } from '../globals/globals.service';
 
 const OVERLAY_ID = 'page-loading-overlay';
+/** How far the overlay moves up while `upslide` is set. */
+const UPSLIDE_OFFSET = -60;
 
 /** Fades the root view's loading overlay in and out. */
 export class MainLoadingOverlayService {
   upslide = false;
+  /** Counts shows, so that a fade-out that a later show overtook does not collapse the overlay. */
+  private shows = 0;
 
   constructor(public globalsService: GlobalsService) {}
 
   showLoadingOverlay(upslide = false, duration = 300): Promise<void> {
     const overlay = this.globalsService.appPage.getViewById(OVERLAY_ID);
     if (!overlay) return Promise.resolve();
+    this.shows++;
     overlay.visibility = 'visible';
     this.upslide = upslide === true;
+    // The overlay's translation is part of the state that its fades write, so a class rule alone
+    // could not move it: the offset goes into that state too.
+    overlay.translateY = this.upslide ? UPSLIDE_OFFSET : 0;
     return overlay.animate({ opacity: 1, duration });
   }
 
@@ -20,7 +28,10 @@ export class MainLoadingOverlayService {
     this.upslide = false;
     const overlay = this.globalsService.appPage.getViewById(OVERLAY_ID);
     if (!overlay) return;
+    if (overlay.translateY !== 0) overlay.translateY = 0;
+    const showsBefore = this.shows;
     await overlay.animate({ opacity: 0, duration: 300 });
-    overlay.visibility = 'collapsed';
+    // Of a hide and a show whose fades overlap, the later call wins.
+    if (this.shows === showsBefore) overlay.visibility = 'collapsed';
   }
 }
