@@ -84,6 +84,21 @@ describe('banners', () => {
     await vi.runAllTimersAsync();
     expect(order).toEqual(['ask', 'check']);
   });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no dialog'))],
+    ['throws', () => {
+      throw new Error('no permission service');
+    }],
+  ])('location is checked again when the permission request %s', async (_how, ask) => {
+    const { g, notifications } = setup();
+    const checkLocationStatus = vi.fn(async () => false);
+    g.gmapsService = { askLocationPermission: vi.fn(ask), checkLocationStatus } as never;
+    // A rejection left unhandled here would fail the run.
+    expect(() => notifications.executeCurrentMessageCallback('location-disabled')).not.toThrow();
+    await vi.runAllTimersAsync();
+    expect(checkLocationStatus).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('loading overlay', () => {
@@ -104,6 +119,34 @@ describe('loading overlay', () => {
     expect([hidden, view.visibility]).toEqual([false, 'visible']);
     await vi.advanceTimersByTimeAsync(1);
     expect([hidden, view.visibility, view.opacity]).toEqual([true, 'collapsed', 0]);
+  });
+
+  it('moves up by 60 while upslide is asked for, and back down on hide, without any change of scale', async () => {
+    const { g, overlay } = setup();
+    const view = g.appPage.getViewById('page-loading-overlay')!;
+    await Promise.all([overlay.showLoadingOverlay(true), vi.advanceTimersByTimeAsync(300)]);
+    expect([overlay.upslide, view.translateY, view.scaleX, view.scaleY]).toEqual([true, -60, 1, 1]);
+    await Promise.all([overlay.hideLoadingOverlay(), vi.advanceTimersByTimeAsync(300)]);
+    expect([overlay.upslide, view.translateY]).toEqual([false, 0]);
+    await Promise.all([overlay.showLoadingOverlay(), vi.advanceTimersByTimeAsync(300)]);
+    expect([overlay.upslide, view.translateY]).toEqual([false, 0]);
+  });
+
+  it.each([
+    // first call, second call 100 ms later, what the overlay shows in the end
+    ['hide', 'show', 'visible', 1],
+    ['show', 'hide', 'collapsed', 0],
+  ] as const)('a %s overlapped by a %s: the later call wins', async (first, second, visibility, opacity) => {
+    const { g, overlay } = setup();
+    const view = g.appPage.getViewById('page-loading-overlay')!;
+    const call = (which: 'show' | 'hide') => (which === 'show' ? overlay.showLoadingOverlay() : overlay.hideLoadingOverlay());
+    if (first === 'hide') await Promise.all([overlay.showLoadingOverlay(), vi.advanceTimersByTimeAsync(300)]);
+    const done = [call(first)];
+    await vi.advanceTimersByTimeAsync(100);
+    done.push(call(second));
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all(done);
+    expect([view.visibility, view.opacity]).toEqual([visibility, opacity]);
   });
 
   it('a hide while hidden completes and leaves it collapsed', async () => {
@@ -129,9 +172,12 @@ describe('connectivity handling', () => {
     return { ...s, c, sockets, gmaps, startup };
   }
 
-  it('network lost: overlay, then the banner, the flags and the disconnect', async () => {
+  it.each([
+    ['none', ConnectionType.none],
+    ['a link of another kind', 4 as ConnectionType],
+  ])('network lost (%s): overlay, then the banner, the flags and the disconnect', async (_kind, type) => {
     const { g, c, sockets, notifications } = app();
-    c.onConnectionTypeChanged(ConnectionType.none);
+    c.onConnectionTypeChanged(type);
     expect(notifications.notifications).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     expect(notifications.notifications.map((n) => n.error_key)).toEqual(['connection-disabled']);

@@ -1,0 +1,189 @@
+// @vitest-environment happy-dom
+/**
+ * The root view as it renders, the root component's start (platform branches, order of the steps) and the
+ * app module's object graph.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const platform = vi.hoisted(() => ({
+  suspend: [] as Array<() => void>,
+  resume: [] as Array<() => void>,
+}));
+
+vi.mock('../../../src/platform/connectivity', async (actual) => ({
+  ...(await actual<typeof import('../../../src/platform/connectivity')>()),
+  startMonitoring: vi.fn(),
+}));
+vi.mock('../../../src/platform/app', async (actual) => ({
+  ...(await actual<typeof import('../../../src/platform/app')>()),
+  onSuspend: (cb: () => void) => platform.suspend.push(cb),
+  onResume: (cb: () => void) => platform.resume.push(cb),
+}));
+vi.mock('../../../src/platform/worker', () => ({
+  startWorker: () => ({ post: vi.fn(), onMessage: vi.fn(), onError: vi.fn(), terminate: vi.fn() }),
+}));
+
+import { render } from 'lit-html';
+import { startMonitoring } from '../../../src/platform/connectivity';
+import { setDeviceProfile, type DeviceProfile } from '../../../src/platform/device';
+import * as settings from '../../../src/platform/settings';
+import { Page } from '../../../src/platform/ui/page';
+import { RouterExtensions } from '../../../src/platform/ui/router';
+import { setRenderer } from '../../../src/platform/ui/refresh';
+import { AppComponent } from '../../../src/app/app.component';
+import { AppModule } from '../../../src/app/app.module';
+import { GlobalsService } from '../../../src/app/services/globals/globals.service';
+import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
+import { MainLoadingOverlayService } from '../../../src/app/services/main_loading_overlay/main_loading_overlay.service';
+
+function rootApp() {
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById('app')!;
+  const router = new RouterExtensions([]);
+  const g = new GlobalsService(router);
+  const notifications = new NotificationsService(g);
+  const overlay = new MainLoadingOverlayService(g);
+  const startup = { init: vi.fn(), init_passed: false };
+  const gmaps = { provideApiKey: vi.fn(), checkAppStatus: vi.fn() };
+  const none = {} as never;
+  const c = new AppComponent(
+    g, startup as never, none, none, gmaps as never, none, notifications, overlay, none, none, none, none, none, none, router,
+  );
+  const draw = () => render(c.template(), root);
+  const page = new Page(root);
+  return { g, c, notifications, overlay, startup, gmaps, root, page, draw };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.mocked(startMonitoring).mockClear();
+  platform.suspend.length = 0;
+  platform.resume.length = 0;
+});
+afterEach(() => setDeviceProfile(null));
+
+describe('root view', () => {
+  it('draws floor, outlet, overlay and banner block in this order, the outlet empty at start', () => {
+    const { root, draw } = rootApp();
+    draw();
+    const wrapper = root.querySelector('.app-wrapper')!;
+    const layers = [...wrapper.children];
+    expect(layers).toHaveLength(4);
+    expect(layers[0].id).toBe('floor');
+    expect(layers[0].querySelector('ui-image')!.getAttribute('src')).toBe('res://logo');
+    expect(layers[1].textContent!.trim()).toBe('');
+    expect(layers[2].id).toBe('page-loading-overlay');
+    expect(layers[3].classList.contains('warning-block')).toBe(true);
+    expect(layers[3].children).toHaveLength(0);
+  });
+
+  it('binds the overlay’s size, its upslide class and its text in the current language at every refresh', () => {
+    const { g, overlay, root, draw } = rootApp();
+    draw();
+    const el = root.querySelector<HTMLElement>('#page-loading-overlay')!;
+    expect([...el.classList].sort()).toEqual(['page', 'popup']);
+    expect(el.style.width).toBe(`${g.screen_width / g.screen_scale}px`);
+    expect(el.style.height).toBe('100%');
+    expect(el.querySelector('.inner-wrapper .loading[busy]')).not.toBeNull();
+    expect(el.querySelector('ui-label')!.textContent).toBe(g.handleMessages('please-wait').message);
+    overlay.upslide = true;
+    g.language = 'LV';
+    draw();
+    expect(el.classList.contains('upslide')).toBe(true);
+    expect(el.querySelector('ui-label')!.textContent).toBe(g.messages.find((m) => m.id === 'please-wait')!.message_LV);
+  });
+
+  it('shows one banner per listed notification, the newest last, each tap naming its own key', () => {
+    const { notifications, root, draw, g } = rootApp();
+    g.setAppPageReference(new Page(root), { refresh: draw, run: (f) => f() });
+    const tapped = vi.spyOn(notifications, 'executeCurrentMessageCallback').mockImplementation(() => undefined);
+    notifications.addNotification({ error_key: 'socket-error', message: 'older' });
+    notifications.addNotification({ error_key: -2, message: 'newer' });
+    const banners = () => [...root.querySelectorAll('.warning-block > .valign-me')];
+    expect(banners().map((b) => b.querySelector('.label')!.textContent)).toEqual(['older', 'newer']);
+    (banners()[1] as HTMLElement).click();
+    (banners()[0] as HTMLElement).click();
+    expect(tapped.mock.calls).toEqual([[-2], ['socket-error']]);
+    notifications.removeNotification('-2');
+    expect(banners().map((b) => b.textContent!.trim())).toEqual(['older']);
+  });
+});
+
+describe('start of the root component', () => {
+  it.each([
+    // profile, monitored, connection_established at once, overlay touch flag, key handed to the map SDK
+    [{ os: 'android', sdkInt: 33 }, true, false, false, false],
+    [{ os: 'android', sdkInt: 21 }, true, false, false, false],
+    [{ os: 'android', sdkInt: 19 }, false, true, false, false],
+    [{ os: 'ios', sdkInt: 0 }, false, true, true, true],
+  ] as const)('%j', (profile, monitored, established, touch, keyHanded) => {
+    setDeviceProfile(profile as Partial<DeviceProfile>);
+    const { g, c, gmaps, page, draw } = rootApp();
+    draw();
+    c.ngAfterViewInit(page);
+    expect(vi.mocked(startMonitoring).mock.calls.length).toBe(monitored ? 1 : 0);
+    expect(g.connection_established).toBe(established);
+    expect(page.getViewById('page-loading-overlay')!.isUserInteractionEnabled).toBe(touch);
+    expect(g.isUserInteractionEnabled).toBe(touch);
+    expect(gmaps.provideApiKey.mock.calls).toEqual(keyHanded ? [[g.googleServerApiKey]] : []);
+  });
+
+  it('applies a stored language without writing, hides the action bar, then starts the start-up sequence', () => {
+    settings.setString('language', 'LT');
+    const { g, c, startup, page, draw } = rootApp();
+    draw();
+    let seen: unknown[] = [];
+    startup.init.mockImplementation(() => (seen = [g.language, g.appPage, g.appZone, g.version]));
+    c.ngAfterViewInit(page);
+    expect(page.actionBarHidden).toBe(true);
+    expect(startup.init).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['LT', page, c.zone, expect.any(String)]);
+    expect(settings.getString('language')).toBe('LT');
+  });
+
+  it('writes nothing when no language is stored, and follows suspend and resume', () => {
+    const { g, c, page, draw } = rootApp();
+    draw();
+    c.ngAfterViewInit(page);
+    expect([g.language, g.language_name]).toEqual(['EN', 'English']);
+    expect(settings.hasKey('language')).toBe(false);
+    platform.suspend.forEach((cb) => cb());
+    expect(g.app_runtime_status).toBe('suspended');
+    platform.resume.forEach((cb) => cb());
+    expect(g.app_runtime_status).toBe('running');
+  });
+});
+
+describe('app module', () => {
+  const SERVICES = [
+    'startupService', 'loginService', 'registrationService', 'gmapsService', 'searchService', 'notificationsService',
+    'mainLoadingOverlayService', 'dravoService', 'socketsService', 'menuService', 'myProfileService', 'aboutService',
+    'updateService',
+  ] as const;
+
+  it('builds each service once around one hub and hands the hub every reference', () => {
+    const c = AppModule.bootstrap();
+    const hub = c.globalsService;
+    for (const name of SERVICES) {
+      expect(hub[name]).toBe(c[name]);
+      expect((c[name] as { globalsService: unknown }).globalsService).toBe(hub);
+    }
+    expect(c.notifications).toBe(hub.notificationsService.notifications);
+    expect(c.router.outlet()).toBe('');
+  });
+
+  it.each([
+    ['/startup', 'StartupComponent'],
+    ['/update', 'UpdateComponent'],
+    ['/login', 'LoginComponent'],
+    ['/registration', 'RegistrationComponent'],
+    ['/gmaps', 'GmapsComponent'],
+  ])('%s shows %s, built with the same hub', async (path, component) => {
+    setRenderer(null);
+    const c = AppModule.bootstrap();
+    expect(await c.router.navigate([path])).toBe(true);
+    const screen = c.router.component as unknown as { constructor: { name: string }; globalsService: unknown };
+    expect(screen.constructor.name).toBe(component);
+    expect(screen.globalsService).toBe(c.globalsService);
+  });
+});
