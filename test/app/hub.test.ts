@@ -38,6 +38,23 @@ describe('handleMessages', () => {
     expect(g.handleMessages('-2').message).toBe(entry.message_UA);
   });
 
+  it.each([
+    ['', 0],
+    ['0', 0],
+    [0, 0],
+    ['-100', -100],
+    ['please-wait', 'please-wait'],
+  ])('the id %j finds the entry %j', (asked, found) => {
+    const { g } = hub();
+    expect(g.handleMessages(asked).id).toBe(found);
+  });
+
+  it('still answers, with no text, for a language that has no column', () => {
+    const { g } = hub();
+    g.language = 'DE' as never;
+    expect(g.handleMessages('cancel')).toEqual({ id: 'cancel', message: undefined });
+  });
+
   it('throws a clear error for an id outside the table', () => {
     const { g } = hub();
     expect(() => g.handleMessages('no-such-id')).toThrow(UnknownMessageError);
@@ -55,6 +72,17 @@ describe('objectByString', () => {
   ])('%s', (path, value) => {
     const { g } = hub();
     expect(g.objectByString({ a: { b: 1, c: [{ d: 'x' }] } }, path)).toBe(value);
+  });
+});
+
+describe('listObject', () => {
+  it('writes one line per own member: its name, " -> " and its value', () => {
+    const { g } = hub();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const record = Object.assign(Object.create({ inherited: 1 }), { plate: 'AB-123', seats: 4, car: null });
+    g.listObject(record);
+    expect(log.mock.calls).toEqual([['plate -> AB-123'], ['seats -> 4'], ['car -> null']]);
+    log.mockRestore();
   });
 });
 
