@@ -196,3 +196,22 @@ describe('grid layout', () => {
     expect(grid.style.gridTemplateColumns).toBe('1fr 2fr');
   });
 });
+
+describe('router with a lost module', () => {
+  it('loads a screen module again after its first load failed', async () => {
+    class Screen implements ScreenComponent {
+      template = () => html`<p>again</p>`;
+    }
+    const load = vi
+      .fn<() => Promise<{ routes: { path: ''; component: typeof Screen }[] }>>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue({ routes: [{ path: '', component: Screen }] });
+    const router = new RouterExtensions([{ path: 'b', loadChildren: load }]);
+    router.setComponentFactory((cls) => new (cls as unknown as new () => ScreenComponent)());
+    setRenderer(() => undefined);
+    await expect(router.navigate(['/b'])).rejects.toThrow('chunk lost');
+    await expect(router.navigate(['/b'])).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    setRenderer(null);
+  });
+});

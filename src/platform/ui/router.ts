@@ -60,6 +60,8 @@ export class RouterExtensions {
     if (!module) {
       module = route.loadChildren();
       this.modules.set(path, module);
+      // A module that failed to load (a lost chunk request) is asked for again at the next navigation.
+      module.catch(() => this.modules.delete(path));
     }
     const screenModule = await module;
     if (ticket !== this.navigation) return false; // a later navigation won

@@ -224,19 +224,24 @@ export class GlobalsService {
     relaunch();
   }
 
+  /** One absolute path, no options; a screen that cannot be loaded now is loaded at the next try. */
+  private navigate(path: string): void {
+    Promise.resolve(this.routerExtensions.navigate([path])).catch((e: unknown) => console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e));
+  }
+
   goToStartup(): void {
-    void this.routerExtensions.navigate(['/startup']);
+    this.navigate('/startup');
   }
   goToUpdate(): void {
-    void this.routerExtensions.navigate(['/update']);
+    this.navigate('/update');
   }
   goToLogin(): void {
-    void this.routerExtensions.navigate(['/login']);
+    this.navigate('/login');
   }
   goToRegistration(): void {
-    void this.routerExtensions.navigate(['/registration']);
+    this.navigate('/registration');
   }
   goToGmaps(): void {
-    void this.routerExtensions.navigate(['/gmaps']);
+    this.navigate('/gmaps');
   }
 }
