@@ -4,11 +4,9 @@
  * services and banners, over fakes of the loading overlay, the map service and the realtime service,
  * rendered into happy-dom with the app's stylesheet. Tests mock `src/platform/http` themselves.
  */
-import { readFileSync } from 'node:fs';
-import { URL as NodeURL } from 'node:url';
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
-import { GlobalsService } from '../../src/app/services/globals/globals.service';
+import type { GlobalsService } from '../../src/app/services/globals/globals.service';
 import { LoginService } from '../../src/app/services/login/login.service';
 import { RegistrationService } from '../../src/app/services/registration/registration.service';
 import { UpdateService } from '../../src/app/services/update/update.service';
@@ -16,30 +14,12 @@ import { StartupService } from '../../src/app/services/startup/startup.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
 import { useCredentialStore, type CredentialStore } from '../../src/platform/credentials';
 import { setDeviceProfile } from '../../src/platform/device';
-import { installElements } from '../../src/platform/ui/elements';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../src/platform/ui/refresh';
 import { RouterExtensions, type Route, type ScreenComponent } from '../../src/platform/ui/router';
-import type { View } from '../../src/platform/ui/view';
-import type { HttpRequestOptions, HttpResponse } from '../../src/platform/http';
-
-const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.url), 'utf8');
-
-/** An answer of the HTTP client. */
-export function answer(statusCode: number, body: unknown = {}): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return {
-    statusCode,
-    ok: statusCode >= 200 && statusCode <= 299,
-    headers: {},
-    content: { toString: () => text, toJSON: () => JSON.parse(text) as unknown },
-  };
-}
-
-/** A request that no answer reaches. */
-export function lost(): Promise<HttpResponse> {
-  return Promise.reject(new Error('HTTP request failed'));
-}
+import type { HttpRequestOptions } from '../../src/platform/http';
+import { appRoot, instantOverlay, testHub, textAt, typeInto, viewById } from './harness';
+export { answer, lost } from './http';
 
 /** The protected credential storage as a plain map, so that tests can read what was kept. */
 export function memoryCredentials(): CredentialStore & { values: Map<string, string> } {
@@ -67,13 +47,6 @@ export interface AccountAppOptions {
 }
 
 export function accountApp(options: AccountAppOptions = {}) {
-  if (!document.getElementById('account-css')) {
-    const style = document.createElement('style');
-    style.id = 'account-css';
-    style.textContent = APP_CSS;
-    document.head.append(style);
-  }
-  installElements(document);
   localStorage.clear();
   for (const [key, value] of Object.entries(options.stored ?? {})) localStorage.setItem('app:' + key, value);
   const credentials = memoryCredentials();
@@ -82,8 +55,7 @@ export function accountApp(options: AccountAppOptions = {}) {
   const os = options.os ?? 'android';
   setDeviceProfile({ os, sdkInt: os === 'android' ? 33 : 0 });
 
-  document.body.innerHTML = '<div id="root"></div>';
-  const root = document.getElementById('root')!;
+  const root = appRoot();
   const routes: Route[] = [
     { path: 'startup', loadChildren: () => import('../../src/app/modules/startup/startup.module').then((m) => m.StartupModule) },
     { path: 'update', loadChildren: () => import('../../src/app/modules/update/update.module').then((m) => m.UpdateModule) },
@@ -95,11 +67,8 @@ export function accountApp(options: AccountAppOptions = {}) {
     { path: 'gmaps', loadChildren: async () => ({ routes: [{ path: '' as const, component: MapStandIn }] }) },
   ];
   const router = new RouterExtensions(routes);
-  const hub = new GlobalsService(router);
+  const hub = testHub(router);
   router.setComponentFactory((cls) => new (cls as unknown as new (h: GlobalsService) => ScreenComponent)(hub));
-  hub.screen_width = 1080;
-  hub.screen_height = 1920;
-  hub.screen_scale = 3;
   hub.setPlatformVars();
   hub.version = '2.3.1';
   hub.kestorApiUrl = 'http://127.0.0.1:7200';
@@ -109,10 +78,7 @@ export function accountApp(options: AccountAppOptions = {}) {
   hub.registrationService = new RegistrationService(hub);
   hub.updateService = new UpdateService(hub);
   hub.startupService = new StartupService(hub);
-  const overlay = {
-    showLoadingOverlay: vi.fn(async () => undefined),
-    hideLoadingOverlay: vi.fn(async () => undefined),
-  };
+  const overlay = instantOverlay();
   hub.mainLoadingOverlayService = overlay as never;
 
   const renderApp = () => {
@@ -150,24 +116,15 @@ export function accountApp(options: AccountAppOptions = {}) {
       flush();
     },
     el,
-    view(id: string): View {
-      const found = hub.appPage.getViewById(id);
-      if (!found) throw new Error(`No element "${id}"`);
-      return found;
-    },
-    text: (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim(),
+    view: (id: string) => viewById(hub, id),
+    text: (selector: string) => textAt(root, selector),
     texts: (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim()),
     tap(selector: string) {
       el(selector).click();
       flush();
     },
-    /** Types into a text field as the rider does: its text changes and an input event follows. */
-    type(id: string, value: string) {
-      const field = el<HTMLInputElement>('#' + id);
-      field.value = value;
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      flush();
-    },
+    /** Types into a text field as the rider does. */
+    type: (id: string, value: string) => typeInto(root, id, value),
     /** One refresh of all bindings, now. */
     refresh() {
       refreshHandle.refresh();

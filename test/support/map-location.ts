@@ -32,3 +32,11 @@ export function fakeLocationClient() {
 }
 
 export type FakeLocationClient = ReturnType<typeof fakeLocationClient>;
+
+/**
+ * The `vi.mock` factory of `src/platform/location`: the real module with a fresh stand-in as its
+ * `locationClient`, which the test then imports from the mocked module.
+ */
+export async function withFakeLocationClient(original: () => Promise<object>) {
+  return { ...(await original()), locationClient: fakeLocationClient() };
+}

@@ -4,20 +4,17 @@
  * the location client. Tests mock `src/platform/http` and `src/platform/location` themselves (see
  * `fakeLocationClient`) and use fake timers that include animation frames.
  */
-import { readFileSync } from 'node:fs';
-import { URL as NodeURL } from 'node:url';
 import { vi } from 'vitest';
 import '../../src/app/modules/gmaps/gmaps.map-setup';
-import { GlobalsService } from '../../src/app/services/globals/globals.service';
 import { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
 import { MapView, type MapReadyEvent } from '../../src/platform/map';
-import { installElements } from '../../src/platform/ui/elements';
 import { Page } from '../../src/platform/ui/page';
-import type { RouterExtensions } from '../../src/platform/ui/router';
 import type { HttpResponse } from '../../src/platform/http';
+import { answer } from './http';
+import { appRoot, testHub } from './harness';
 
-const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.url), 'utf8');
+export { answer } from './http';
 
 export const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 
@@ -25,12 +22,6 @@ export const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 export const FAKE_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]> = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
 };
-
-/** An answer of the HTTP client. */
-export function answer(statusCode: number, body: unknown): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return { statusCode, ok: statusCode >= 200 && statusCode < 300, headers: {}, content: { toString: () => text, toJSON: () => JSON.parse(text) as unknown } };
-}
 
 /** A reverse-geocoding answer with one result per address. */
 export function geocoded(...addresses: string[]): HttpResponse {
@@ -42,7 +33,6 @@ export function geocoded(...addresses: string[]): HttpResponse {
     })),
   });
 }
-
 
 const PAGE = `
   <div id="map-host" style="width:360px;height:640px"></div>
@@ -56,19 +46,8 @@ const PAGE = `
 `;
 
 export function mapHarness(options: { android_version?: number } = {}) {
-  if (!document.getElementById('map-css')) {
-    const style = document.createElement('style');
-    style.id = 'map-css';
-    style.textContent = APP_CSS;
-    document.head.append(style);
-  }
-  installElements(document);
-  document.body.innerHTML = `<div id="root">${PAGE}</div>`;
-  const root = document.getElementById('root')!;
-  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
-  hub.screen_width = 1080;
-  hub.screen_height = 1920;
-  hub.screen_scale = 3;
+  const root = appRoot(PAGE);
+  const hub = testHub();
   hub.android_version = options.android_version ?? 33;
   hub.isUserInteractionEnabled = false;
   const refresh = vi.fn();

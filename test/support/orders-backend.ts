@@ -3,20 +3,10 @@
  * HTTP client. It imports nothing of the app, so that a test can mock the client with it.
  */
 import type { HttpRequestOptions, HttpResponse } from '../../src/platform/http';
+export { answer } from './http';
 
 export type Reply = HttpResponse | 'lost' | Promise<HttpResponse>;
 type Handler = (req: HttpRequestOptions & { body: unknown }) => Reply;
-
-/** An answer of the HTTP client; a text body is sent as it is, anything else as JSON. */
-export function answer(statusCode: number, body: unknown = {}): HttpResponse {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return {
-    statusCode,
-    ok: statusCode >= 200 && statusCode <= 299,
-    headers: {},
-    content: { toString: () => text, toJSON: () => JSON.parse(text) as unknown },
-  };
-}
 
 /** An answer that comes only when the test says so. */
 export function deferred() {

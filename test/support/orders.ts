@@ -2,13 +2,10 @@
  * The order's part of the map screen as the app shows it: the bottom block, the waiting page and the
  * completed popup rendered with their real templates into happy-dom with the app's stylesheet, over a hub
  * with the real `DravoService`, banners and loading overlay, and fakes of the map and realtime services.
- * Tests mock `src/platform/http` with `fakeBackend` (orders-backend.ts) and the dialogs themselves.
+ * Tests mock `src/platform/http` with `fakeBackend`, and the dialogs, with the factories of orders-mocks.ts.
  */
-import { readFileSync } from 'node:fs';
-import { URL as NodeURL } from 'node:url';
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
-import { GlobalsService } from '../../src/app/services/globals/globals.service';
 import { DravoService } from '../../src/app/services/dravo/dravo.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
 import { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
@@ -16,14 +13,11 @@ import { bottomTemplate } from '../../src/app/modules/gmaps/gmaps.bottom.html';
 import { completedTemplate, waitingTemplate } from '../../src/app/modules/gmaps/gmaps.waiting.html';
 import type { GmapsComponent } from '../../src/app/modules/gmaps/gmaps.component';
 import type { AddressPoint, OrderNotice } from '../../src/app/services/dravo/dravo.types';
-import { installElements } from '../../src/platform/ui/elements';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
 import { useSettingsStorage } from '../../src/platform/settings';
-import type { RouterExtensions } from '../../src/platform/ui/router';
-
-const APP_CSS = readFileSync(new NodeURL('../../src/app/app.css', import.meta.url), 'utf8');
+import { appRoot, testHub } from './harness';
 
 // ---- the map service ---------------------------------------------------------------------------
 
@@ -74,22 +68,11 @@ export type FakeGmaps = ReturnType<typeof fakeGmaps>;
 // ---- the screen --------------------------------------------------------------------------------
 
 export function orderScreen() {
-  if (!document.getElementById('orders-css')) {
-    const style = document.createElement('style');
-    style.id = 'orders-css';
-    style.textContent = APP_CSS;
-    document.head.append(style);
-  }
-  installElements(document);
   localStorage.clear();
   useSettingsStorage(null);
-  document.body.innerHTML = '<div id="root"></div>';
-  const root = document.getElementById('root')!;
+  const root = appRoot();
 
-  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
-  hub.screen_width = 1080;
-  hub.screen_height = 1920;
-  hub.screen_scale = 3;
+  const hub = testHub();
   hub.auth_token = 'KzM3MTIwMDAwMDAwOmRpZ2VzdA==';
   hub.kestorApiUrl = 'http://127.0.0.1:7200';
   hub.socketServerUrl = 'http://127.0.0.1:7300';

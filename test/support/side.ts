@@ -3,12 +3,8 @@
  * templates into happy-dom, over a hub with real side services and fakes of the map, dispatch and
  * loading-overlay services. The app's stylesheet gives the starting states, as in the app.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
-import { GlobalsService } from '../../src/app/services/globals/globals.service';
 import { SearchService } from '../../src/app/services/search/search.service';
 import { MenuService } from '../../src/app/services/menu/menu.service';
 import { MyProfileService } from '../../src/app/services/my_profile/my_profile.service';
@@ -16,13 +12,10 @@ import { AboutService } from '../../src/app/services/about/about.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
 import { SearchComponent } from '../../src/app/modules/search/search.component';
 import { MenuComponent } from '../../src/app/modules/menu/menu.component';
-import { installElements } from '../../src/platform/ui/elements';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, requestRefresh, setRenderer } from '../../src/platform/ui/refresh';
 import type { View } from '../../src/platform/ui/view';
-import type { RouterExtensions } from '../../src/platform/ui/router';
-
-const APP_CSS = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../src/app/app.css'), 'utf8');
+import { appRoot, instantOverlay, testHub, textAt, typeInto, viewById } from './harness';
 
 export interface FakeGmaps {
   settingFromActive: boolean;
@@ -44,20 +37,8 @@ export interface SideOptions {
 }
 
 export function sidePage(options: SideOptions = {}) {
-  if (!document.getElementById('side-css')) {
-    const style = document.createElement('style');
-    style.id = 'side-css';
-    style.textContent = APP_CSS;
-    document.head.append(style);
-  }
-  installElements(document);
-  document.body.innerHTML = '<div id="root"></div>';
-  const root = document.getElementById('root')!;
-
-  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
-  hub.screen_width = 1080;
-  hub.screen_height = 1920;
-  hub.screen_scale = 3;
+  const root = appRoot();
+  const hub = testHub();
   hub.version = '2.3.1';
   hub.name = 'Anna';
   hub.phone = '+37120000000';
@@ -75,10 +56,7 @@ export function sidePage(options: SideOptions = {}) {
   hub.myProfileService = new MyProfileService(hub);
   hub.aboutService = new AboutService(hub);
   hub.notificationsService = new NotificationsService(hub);
-  const overlay = {
-    showLoadingOverlay: vi.fn(async () => undefined),
-    hideLoadingOverlay: vi.fn(async () => undefined),
-  };
+  const overlay = instantOverlay();
   hub.mainLoadingOverlayService = overlay as never;
   const gmaps: FakeGmaps = {
     settingFromActive: false,
@@ -113,7 +91,7 @@ export function sidePage(options: SideOptions = {}) {
   renderPage();
   // In the browser the stylesheet's translate(-100%, 0) puts the panel out of view by its own width;
   // this DOM does not resolve percentages, so the panel starts there explicitly.
-  view(hub, 'menu').translateX = -0.8 * 360;
+  viewById(hub, 'menu').translateX = -0.8 * 360;
 
   const setUp = () => {
     search.ngAfterViewInit();
@@ -132,8 +110,8 @@ export function sidePage(options: SideOptions = {}) {
       requestRefresh();
       flush();
     },
-    view: (id: string) => view(hub, id),
-    text: (selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim(),
+    view: (id: string) => viewById(hub, id),
+    text: (selector: string) => textAt(root, selector),
     tap: (selector: string) => {
       const el = root.querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`Nothing to tap at ${selector}`);
@@ -142,20 +120,9 @@ export function sidePage(options: SideOptions = {}) {
       requestRefresh();
       flush();
     },
-    /** Types into a text field as the rider does: the field's text changes and an input event follows. */
-    type: (id: string, value: string) => {
-      const field = root.querySelector<HTMLInputElement>('#' + id)!;
-      field.value = value;
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      flush();
-    },
+    /** Types into a text field as the rider does. */
+    type: (id: string, value: string) => typeInto(root, id, value),
   };
-}
-
-function view(hub: GlobalsService, id: string): View {
-  const found = hub.appPage.getViewById(id);
-  if (!found) throw new Error(`No element "${id}"`);
-  return found;
 }
 
 /** What a view's state reads as, for comparisons. */

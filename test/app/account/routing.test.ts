@@ -6,9 +6,8 @@ import * as settings from '../../../src/platform/settings';
 import { useCredentialStore } from '../../../src/platform/credentials';
 import { LoginService } from '../../../src/app/services/login/login.service';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
-import { GlobalsService } from '../../../src/app/services/globals/globals.service';
-import type { RouterExtensions } from '../../../src/platform/ui/router';
 import { answer, memoryCredentials, sent } from '../../support/account';
+import { instantOverlay, testHub } from '../../support/harness';
 
 const requestMock = vi.mocked(request);
 
@@ -23,11 +22,11 @@ function setup(stored: Record<string, string>, digest: string | undefined, page:
   const credentials = memoryCredentials();
   if (digest !== undefined) credentials.values.set('password', digest);
   useCredentialStore(credentials);
-  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  const hub = testHub();
   hub.kestorApiUrl = 'http://127.0.0.3:7201';
   hub.current_active_page = page;
   hub.registrationService = new RegistrationService(hub);
-  hub.mainLoadingOverlayService = { showLoadingOverlay: vi.fn(async () => undefined), hideLoadingOverlay: vi.fn(async () => undefined) } as never;
+  hub.mainLoadingOverlayService = instantOverlay() as never;
   const login = new LoginService(hub);
   hub.loginService = login;
   const went: string[] = [];

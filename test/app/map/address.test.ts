@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { countryShortName, reverseGeocodingUrl } from '../../../src/app/services/gmaps/gmaps.address';
 import { serviceLanguage } from '../../../src/app/services/globals/map-language';
+import { SERVICE_LANGUAGES } from '../../support/languages';
 
 describe('the language the map web services take', () => {
-  it.each([
-    ['EN', 'en'],
-    ['LV', 'lv'],
-    ['LT', 'lt'],
-    ['PL', 'pl'],
-    ['UA', 'uk'],
-    ['RU', 'ru'],
-  ])('%s is sent as %s', (app, service) => {
+  it.each(SERVICE_LANGUAGES)('%s is sent as %s', (app, service) => {
     expect(serviceLanguage(app)).toBe(service);
     expect(reverseGeocodingUrl('http://maps/api', 1, 2, app, 'k')).toBe(`http://maps/api?latlng=1,2&language=${service}&key=k`);
   });

@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const location = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock('../../../src/platform/location', async (original) => {
-  const real = await original<typeof import('../../../src/platform/location')>();
-  const support = await import('../../support/map-location');
-  location.client = support.fakeLocationClient();
-  return { ...real, locationClient: location.client };
-});
+vi.mock('../../../src/platform/location', (original) => import('../../support/map-location').then((m) => m.withFakeLocationClient(original)));
 const dialogs = vi.hoisted(() => ({ action: vi.fn(async () => ''), confirm: vi.fn(async () => false) }));
 vi.mock('../../../src/platform/ui/dialogs', () => dialogs);
 
 import { FAKE_TIMERS, mapHarness, RIGA, type FakeLocationClient, type MapHarness } from '../../support/map';
 import { newLatLngZoom } from '../../../src/platform/map';
+import { locationClient } from '../../../src/platform/location';
 
-const client = () => location.client as FakeLocationClient;
+const client = () => locationClient as unknown as FakeLocationClient;
 let h: MapHarness;
 
 beforeEach(() => {

@@ -3,10 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The hosted profile page asks for the rider's data at once: that request never gets an answer here.
 vi.mock('../../../src/platform/http', () => ({ request: vi.fn(() => new Promise(() => undefined)) }));
-import { readFileSync } from 'node:fs';
-import { URL as NodeURL } from 'node:url';
 import { render } from 'lit-html';
-import { GlobalsService } from '../../../src/app/services/globals/globals.service';
 import { GmapsService } from '../../../src/app/services/gmaps/gmaps.service';
 import { DravoService } from '../../../src/app/services/dravo/dravo.service';
 import { SearchService } from '../../../src/app/services/search/search.service';
@@ -16,31 +13,17 @@ import { AboutService } from '../../../src/app/services/about/about.service';
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { GmapsComponent } from '../../../src/app/modules/gmaps/gmaps.component';
 import { setDeviceProfile } from '../../../src/platform/device';
-import { installElements } from '../../../src/platform/ui/elements';
 import { Page } from '../../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../../src/platform/ui/refresh';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import type { RouterExtensions } from '../../../src/platform/ui/router';
 import { FAKE_TIMERS } from '../../support/map';
-
-const APP_CSS = readFileSync(new NodeURL('../../../src/app/app.css', import.meta.url), 'utf8');
+import { appRoot, testHub } from '../../support/harness';
 
 function mapScreen(os: 'android' | 'ios' = 'android') {
   setDeviceProfile({ os });
-  if (!document.getElementById('screen-css')) {
-    const style = document.createElement('style');
-    style.id = 'screen-css';
-    style.textContent = APP_CSS;
-    document.head.append(style);
-  }
-  installElements(document);
-  document.body.innerHTML = '<div id="root"></div>';
-  const root = document.getElementById('root')!;
-  const hub = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  const root = appRoot();
+  const hub = testHub();
   hub.setPlatformVars();
-  hub.screen_width = 1080;
-  hub.screen_height = 1920;
-  hub.screen_scale = 3;
   hub.setAppPageReference(new Page(root), refreshHandle);
   hub.gmapsService = new GmapsService(hub);
   hub.dravoService = new DravoService(hub);

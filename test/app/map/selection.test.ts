@@ -3,18 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const http = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('../../../src/platform/http', () => http);
-const location = vi.hoisted(() => ({ client: null as unknown }));
-vi.mock('../../../src/platform/location', async (original) => {
-  const real = await original<typeof import('../../../src/platform/location')>();
-  const support = await import('../../support/map-location');
-  location.client = support.fakeLocationClient();
-  return { ...real, locationClient: location.client };
-});
+vi.mock('../../../src/platform/location', (original) => import('../../support/map-location').then((m) => m.withFakeLocationClient(original)));
 
 import { FAKE_TIMERS, geocoded, mapHarness, answer, RIGA, type FakeLocationClient, type MapHarness } from '../../support/map';
 import { newLatLngZoom } from '../../../src/platform/map';
+import { locationClient } from '../../../src/platform/location';
 
-const client = () => location.client as FakeLocationClient;
+const client = () => locationClient as unknown as FakeLocationClient;
 /** Requests sent to the geocoding endpoint, as URLs. */
 const geocodingUrls = () => http.request.mock.calls.map(([options]) => (options as { url: string }).url);
 

@@ -1,16 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/http', async () => {
-  const { fakeBackend } = await import('../../support/orders-backend');
-  return { request: (o: never) => fakeBackend.request(o) };
-});
-vi.mock('../../../src/platform/ui/dialogs', () => ({ confirm: vi.fn(async () => true), action: vi.fn() }));
-vi.mock('../../../src/platform/app', async (actual) => ({
-  ...(await actual<typeof import('../../../src/platform/app')>()),
-  vibrate: vi.fn(() => true),
-  dial: vi.fn(() => true),
-}));
+vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
+vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
+vi.mock('../../../src/platform/app', (original) => import('../../support/orders-mocks').then((m) => m.quietPhone(original)));
 
 import {
   ORDER_KEYS,

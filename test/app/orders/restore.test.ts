@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/http', async () => {
-  const { fakeBackend } = await import('../../support/orders-backend');
-  return { request: (o: never) => fakeBackend.request(o) };
-});
-vi.mock('../../../src/platform/ui/dialogs', () => ({ confirm: vi.fn(async () => true), action: vi.fn() }));
+vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
+vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
 
 import { acceptedNotice, answer, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
 

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/http', async () => {
-  const { fakeBackend } = await import('../../support/orders-backend');
-  return { request: (o: never) => fakeBackend.request(o) };
-});
-vi.mock('../../../src/platform/ui/dialogs', () => ({ confirm: vi.fn(async () => false), action: vi.fn() }));
+vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
+vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(false)));
 
 import { confirm } from '../../../src/platform/ui/dialogs';
 import { MESSAGES } from '../../../src/app/services/globals/messages';

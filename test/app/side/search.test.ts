@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
-import type { LanguageCode } from '../../../src/app/services/globals/globals.service';
+import { answer } from '../../support/http';
+import { SERVICE_LANGUAGES } from '../../support/languages';
 
 vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
 import { request } from '../../../src/platform/http';
 
 const requestMock = vi.mocked(request);
-
-function answer(statusCode: number, body: string) {
-  return {
-    statusCode,
-    ok: statusCode >= 200 && statusCode <= 299,
-    headers: {},
-    content: { toString: () => body, toJSON: () => JSON.parse(body) as unknown },
-  };
-}
 
 const PREDICTIONS = {
   predictions: [
@@ -185,16 +177,9 @@ describe('the autocomplete request', () => {
     );
   });
 
-  it.each([
-    ['EN', 'en'],
-    ['LV', 'lv'],
-    ['LT', 'lt'],
-    ['PL', 'pl'],
-    ['UA', 'uk'],
-    ['RU', 'ru'],
-  ])('the language %s is sent as %s', async (language, code) => {
+  it.each(SERVICE_LANGUAGES)('the language %s is sent as %s', async (language, code) => {
     const p = openPage();
-    p.hub.language = language as LanguageCode;
+    p.hub.language = language;
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
     expect(queryOf(0).get('language')).toBe(code);
