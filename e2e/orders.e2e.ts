@@ -4,13 +4,9 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext } from './support/browser';
-import { APP_URL } from './support/addresses';
+import { closeBrowser, dialled, keepDialled, newPhoneContext } from './support/browser';
 import { peers } from './support/peers';
-import { MESSAGES } from '../src/app/services/globals/messages';
-
-/** Riga: the welcome page and the map speak Latvian. */
-const text = (id: string | number) => MESSAGES.find((m) => m.id === id)!.message_LV;
+import { banner, confirmDestination, confirmPickup, openMap, registerRider } from './support/rider';
 
 interface PeerOrder {
   dispatching_order_uid: string;
@@ -24,19 +20,9 @@ interface PeerOrder {
 }
 
 const FAST = { answer: 0, waiting: 300, assign: 1500, driverCancel: 1500, trip: 1500, maxDrive: 2500 };
-const phone = `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+let phone: string;
 let context: BrowserContext;
 let page: Page;
-
-/** The code the peers sent to the rider (polled: registration runs before any test). */
-async function smsCode(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const sent = await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => undefined);
-    if (sent && /^\d{6}$/.test(sent.code)) return sent.code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no SMS code was sent');
-}
 
 async function ordersOfRider(): Promise<PeerOrder[]> {
   const { orders } = await peers.get<{ orders: PeerOrder[] }>('/control/orders');
@@ -49,48 +35,7 @@ async function lastOrder(): Promise<PeerOrder> {
   return order!;
 }
 
-/** Opens the app in the rider's context and waits for the map, ready for a pickup. */
-async function openMap(): Promise<Page> {
-  page = await context.newPage();
-  // Dialling opens a tel: link; keep what would have been dialled.
-  await page.addInitScript(() => {
-    const w = window as unknown as { dialled: string[] };
-    w.dialled = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.dialled.push(this.href);
-      else click.call(this);
-    };
-  });
-  await page.goto(APP_URL);
-  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
-  return page;
-}
-
 const visible = (id: string) => page.locator('#' + id).isVisible();
-
-/** The pickup pill, once the address is known and cars are in reach. */
-async function confirmPickup(): Promise<void> {
-  const pill = page.locator('#center-marker-from-inner');
-  await expect.poll(() => pill.locator('.icon-loading').count(), { timeout: 15000 }).toBe(0);
-  await pill.click();
-  await page.locator('.center-marker-wrapper.to.active').waitFor();
-}
-
-/** Drags the map so that its centre moves away from the pickup, then confirms the destination there. */
-async function confirmDestination(): Promise<void> {
-  const box = (await page.locator('.map-view').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y - 20 * i);
-  await page.mouse.up();
-  const pill = page.locator('#center-marker-to-inner');
-  await expect.poll(() => pill.locator('.icon-loading').count(), { timeout: 15000 }).toBe(0);
-  await pill.click();
-  await page.locator('.route-cost .label').waitFor();
-}
 
 async function placeOrder(): Promise<PeerOrder> {
   await page.locator('#place-order-wrapper').click();
@@ -102,7 +47,6 @@ async function dialogOk(): Promise<void> {
   await page.locator('.dialog .dialog-ok').click();
 }
 
-const banner = (id: string) => page.locator('.warning-block .label', { hasText: text(id) });
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem('app:' + k), key);
 
 /** The one visible car marker's place on the screen. */
@@ -119,18 +63,8 @@ async function followedCar(): Promise<{ count: number; transform: string | null 
 beforeAll(async () => {
   await peers.reset();
   context = await newPhoneContext();
-  page = await context.newPage();
-  await page.goto(APP_URL);
-  await page.locator('#page-startup').waitFor({ timeout: 30000 });
-  await page.locator('#register').click();
-  await page.locator('#registration-phone-number').fill(phone);
-  await page.locator('#page-registration-verify .get-verification-code').click();
-  await page.locator('#page-registration .success_message').waitFor();
-  await page.locator('#registration-name').fill('Jānis');
-  await page.locator('#registration-verification-code').fill(await smsCode());
-  await page.locator('.register-and-login').click();
-  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
-  await page.close();
+  await keepDialled(context);
+  phone = await registerRider(context, 'Jānis');
 });
 
 beforeEach(async () => {
@@ -142,8 +76,8 @@ afterEach(async () => {
   for (const o of await ordersOfRider()) {
     if (o.close_reason === -1) await peers.post('/control/orders/close', { uid: o.dispatching_order_uid, reason: 3 }).catch(() => undefined);
   }
-  await page.evaluate(() => localStorage.setItem('app:status', 'idle')).catch(() => undefined);
-  await page.close();
+  await page?.evaluate(() => localStorage.setItem('app:status', 'idle')).catch(() => undefined);
+  await page?.close();
 });
 
 afterAll(async () => {
@@ -154,8 +88,8 @@ afterAll(async () => {
 describe('an order', () => {
   it('with the pickup only: the bar runs, a car comes and is followed, the driver is called, the trip finishes', async () => {
     await peers.post('/control/dispatch', { delays: { ...FAST, assign: 2500, maxDrive: 60000, trip: 60000 } });
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     const order = await placeOrder();
     expect(order.route).toHaveLength(1);
     expect(order.car_class).toBe('normal');
@@ -187,7 +121,7 @@ describe('an order', () => {
     await expect.poll(async () => (await followedCar()).transform, { timeout: 10000 }).not.toBe(before);
 
     await page.locator('#driver-info .call-cab').click();
-    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual([
+    expect(await dialled(page)).toEqual([
       'tel:' + accepted.driver_phone.replace(/ /g, ''),
     ]);
 
@@ -202,9 +136,9 @@ describe('an order', () => {
   });
 
   it('with a destination: the cost shows, the route of two points is posted, and the backend completes it', async () => {
-    await openMap();
-    await confirmPickup();
-    await confirmDestination();
+    page = await openMap(context);
+    await confirmPickup(page);
+    await confirmDestination(page);
     expect(await page.locator('.route-cost .label').textContent()).toMatch(/^\d+\.\d\d EUR$/);
     const order = await placeOrder();
     expect(order.route).toHaveLength(2);
@@ -217,8 +151,8 @@ describe('an order', () => {
 
   it('cancelled from the waiting page after the confirmation', async () => {
     await peers.post('/control/dispatch', { delays: { ...FAST, assign: 60000 } });
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     const order = await placeOrder();
     await page.locator('#cancel-order-wrapper').click();
     await page.locator('.dialog .dialog-cancel').click();
@@ -227,7 +161,7 @@ describe('an order', () => {
     await page.locator('#cancel-order-wrapper .cancel-order').click({ force: true });
     await dialogOk();
     await page.locator('#page-waiting').waitFor({ state: 'hidden' });
-    await banner('order-closed-1').waitFor();
+    await banner(page, 'order-closed-1').waitFor();
     await expect.poll(async () => (await lastOrder()).close_reason).toBe(1);
     expect((await lastOrder()).dispatching_order_uid).toBe(order.dispatching_order_uid);
     expect(await stored('order_uid')).toBe('');
@@ -239,10 +173,10 @@ describe('an order', () => {
     ['the driver cancels', { outcome: 'driver-cancels' }, 'order-closed-2'],
   ])('closed by the backend when %s: its banner, and back to route choice', async (_n, dispatch, id) => {
     await peers.post('/control/dispatch', dispatch);
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     await placeOrder();
-    await banner(id).waitFor({ timeout: 20000 });
+    await banner(page, id).waitFor({ timeout: 20000 });
     await page.locator('#page-waiting').waitFor({ state: 'hidden' }); // it fades out over 300 ms
     expect(await visible('driver-info')).toBe(false);
     expect(await stored('status')).toBe('idle');
@@ -250,8 +184,8 @@ describe('an order', () => {
 
   it('accepted before its answer arrives: the waiting page does not cover the accepted bar', async () => {
     await peers.post('/control/dispatch', { outcome: 'notice-before-answer', delays: { ...FAST, answer: 2500, assign: 500, maxDrive: 60000, trip: 60000 } });
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     await page.locator('#place-order-wrapper').click();
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     const uid = (await lastOrder()).dispatching_order_uid;
@@ -266,8 +200,8 @@ describe('an order', () => {
 describe('a reload in the middle of an order', () => {
   it('while waiting: the route and the waiting page come back, and the order goes on', async () => {
     await peers.post('/control/dispatch', { delays: { ...FAST, assign: 60000 } });
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     const order = await placeOrder();
     // The app keeps the order only once its answer is stored, when the waiting page has faded in; a
     // reload before that finds the status "sent_to_registration", which names no running order.
@@ -284,8 +218,8 @@ describe('a reload in the middle of an order', () => {
 
   it('while a car is assigned: the driver block comes back and the car is followed again', async () => {
     await peers.post('/control/dispatch', { delays: { ...FAST, maxDrive: 60000, trip: 60000 } });
-    await openMap();
-    await confirmPickup();
+    page = await openMap(context);
+    await confirmPickup(page);
     await placeOrder();
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     const plate = (await page.locator('#driver-info .unit-plate').textContent())!.trim();
@@ -296,7 +230,7 @@ describe('a reload in the middle of an order', () => {
     await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
     await page.locator('#accepted-order-wrapper .order-cancel').click();
     await dialogOk();
-    await banner('order-closed-1').waitFor();
+    await banner(page, 'order-closed-1').waitFor();
     expect(await visible('driver-info')).toBe(false);
   });
 });

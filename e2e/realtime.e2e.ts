@@ -1,9 +1,9 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, type RunningApp } from './support/browser';
 import { peers } from './support/peers';
-import { MESSAGES } from '../src/app/services/globals/messages';
+import { text } from './support/rider';
 
-const socketError = MESSAGES.find((m) => m.id === 'socket-error')!.message_EN;
+const socketError = text('socket-error', 'EN');
 
 let app: RunningApp | undefined;
 afterEach(async () => {

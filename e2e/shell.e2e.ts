@@ -1,8 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, newPhoneContext, openApp, type RunningApp } from './support/browser';
-import { MESSAGES } from '../src/app/services/globals/messages';
-
-const text = (id: string, lang: 'EN' | 'LV') => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
+import { banner, text } from './support/rider';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -31,7 +29,7 @@ describe('the root view', () => {
     await context.setOffline(false);
     await context.setOffline(true);
     await page.waitForTimeout(400);
-    const banners = page.locator('.warning-block .valign-me', { hasText: text('connection-disabled', 'EN') });
+    const banners = banner(page, 'connection-disabled', 'EN');
     expect(await banners.count()).toBe(1);
     await context.setOffline(false);
     await expect.poll(() => banners.count()).toBe(0);
@@ -53,7 +51,7 @@ describe('the root view', () => {
     await page.locator('#page-startup').waitFor();
     await page.locator('#register').click();
     await page.locator('#registration-phone-number').fill('+371 20000000');
-    const failed = page.locator('.warning-block .valign-me', { hasText: text('network-request-failed', 'EN') });
+    const failed = banner(page, 'network-request-failed', 'EN');
     // The request leaves once the overlay has faded in: the network is gone by then.
     await page.locator('.get-verification-code').first().click();
     await context.setOffline(true);

@@ -5,29 +5,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from './support/browser';
-import { APP_URL } from './support/addresses';
-import { peers } from './support/peers';
-import { MESSAGES } from '../src/app/services/globals/messages';
+import { openMap as openMapScreen, registerRider, text } from './support/rider';
 
-const text = (id: string, lang: 'LV' | 'EN' = 'LV') => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
-const phone = `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+let phone: string;
 let context: BrowserContext;
 let page: Page;
 
-async function smsCode(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const sent = await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => undefined);
-    if (sent && /^\d{6}$/.test(sent.code)) return sent.code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no SMS code was sent');
-}
-
 /** Opens the app in the rider's context and waits for the map with the pickup being placed. */
 async function openMap(): Promise<Page> {
-  page = await context.newPage();
-  await page.goto(APP_URL);
-  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
+  page = await openMapScreen(context);
   await page.locator('.center-marker-wrapper.from.active').waitFor();
   return page;
 }
@@ -40,22 +26,11 @@ const trimmed = async (selector: string) => (await page.locator(selector).first(
 beforeAll(async () => {
   // A rider of its own (a random number), so no reset of the peers is needed.
   context = await newPhoneContext();
-  page = await context.newPage();
-  await page.goto(APP_URL);
-  await page.locator('#page-startup').waitFor({ timeout: 30000 });
-  await page.locator('#register').click();
-  await page.locator('#registration-phone-number').fill(phone);
-  await page.locator('#page-registration-verify .get-verification-code').click();
-  await page.locator('#page-registration .success_message').waitFor();
-  await page.locator('#registration-name').fill('Jānis');
-  await page.locator('#registration-verification-code').fill(await smsCode());
-  await page.locator('.register-and-login').click();
-  await page.locator('#address-info-holder').waitFor({ timeout: 30000 });
-  await page.close();
+  phone = await registerRider(context, 'Jānis');
 });
 
 afterEach(async () => {
-  await page.close();
+  await page?.close();
 });
 
 afterAll(async () => {

@@ -2,10 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext, openApp, RIGA, type RunningApp } from './support/browser';
 import { peers } from './support/peers';
-import { MESSAGES } from '../src/app/services/globals/messages';
-
-type Lang = 'EN' | 'LV';
-const text = (id: string | number, lang: Lang) => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
+import { banner, mapScreen, newPhone, register, smsCode, text, welcome } from './support/rider';
 
 let apps: RunningApp[] = [];
 const contexts: BrowserContext[] = [];
@@ -21,28 +18,6 @@ afterEach(async () => {
   apps = [];
 });
 afterAll(closeBrowser);
-
-/** A phone number no other test uses. */
-const newPhone = () => `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-
-async function smsCode(phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      code = (await peers.get<{ code: string }>(`/control/sms?phone=${encodeURIComponent(phone)}`).catch(() => ({ code: '' }))).code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-async function welcome(page: Page): Promise<void> {
-  await page.locator('#page-startup').waitFor({ timeout: 20000 });
-}
-
-async function mapScreen(page: Page): Promise<void> {
-  await page.locator('#address-info-holder').waitFor({ timeout: 20000 });
-}
 
 const labels = async (page: Page) => (await page.locator('#toolbar > *').allTextContents()).map((t) => t.trim());
 
@@ -131,12 +106,12 @@ describe('start-up under faults', () => {
     const context = await newPhoneContext(null);
     contexts.push(context);
     const { page } = await start({ context });
-    const banner = page.locator('.warning-block .label', { hasText: text('location-disabled', 'EN') });
-    await banner.waitFor({ timeout: 20000 });
+    const locationOff = banner(page, 'location-disabled', 'EN');
+    await locationOff.waitFor({ timeout: 20000 });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(RIGA);
     await welcome(page);
-    await expect.poll(() => banner.count()).toBe(0);
+    await expect.poll(() => locationOff.count()).toBe(0);
   });
 
   it('no network at first: start-up waits at its network step and goes on when the network comes', async () => {
@@ -155,7 +130,7 @@ describe('start-up under faults', () => {
     });
     const { page } = await start({ context });
     await context.setOffline(true);
-    await page.locator('.warning-block .label', { hasText: text('connection-disabled', 'EN') }).waitFor({ timeout: 20000 });
+    await banner(page, 'connection-disabled', 'EN').waitFor({ timeout: 20000 });
     await page.waitForTimeout(2500);
     expect(await page.locator('#page-startup').count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { forceOffline: boolean }).forceOffline = false));
@@ -168,13 +143,13 @@ describe('start-up under faults', () => {
     await peers.post('/control/realtime/stop');
     try {
       const { page } = await start({ clock: true });
-      const banner = page.locator('.warning-block .label', { hasText: text('socket-error', 'EN') });
-      await banner.waitFor({ timeout: 20000 });
+      const socketError = banner(page, 'socket-error', 'EN');
+      await socketError.waitFor({ timeout: 20000 });
       expect(await page.locator('#page-startup').count()).toBe(0);
       await peers.post('/control/realtime/start');
       await page.clock.fastForward(10_500);
       await welcome(page);
-      await expect.poll(() => banner.count()).toBe(0);
+      await expect.poll(() => socketError.count()).toBe(0);
     } finally {
       await peers.post('/control/realtime/start');
     }
@@ -186,13 +161,7 @@ describe('start-up under faults', () => {
     contexts.push(context);
     const { page: first } = await start({ context });
     await welcome(first);
-    await first.locator('#register').click();
-    await first.locator('#registration-phone-number').fill(phone);
-    await first.locator('#page-registration-verify .get-verification-code').click();
-    await first.locator('#registration-name').fill('Rasa');
-    await first.locator('#registration-verification-code').fill(await smsCode(phone));
-    await first.locator('.register-and-login').click();
-    await mapScreen(first);
+    await register(first, phone, 'Rasa');
     await first.close();
 
     // The regional backend drops the sign-in twice, then lets it through.
@@ -203,7 +172,7 @@ describe('start-up under faults', () => {
     });
     const page = await context.newPage();
     await page.goto(new URL('/', first.url()).href);
-    await page.locator('.warning-block .label', { hasText: text('network-request-failed', 'LV') }).waitFor({ timeout: 20000 });
+    await banner(page, 'network-request-failed', 'LV').waitFor({ timeout: 20000 });
     await mapScreen(page);
     expect(dropped).toBe(3);
   });

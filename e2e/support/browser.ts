@@ -71,7 +71,22 @@ export async function openApp(opts: AppOptions = {}): Promise<RunningApp> {
       if (!localStorage.getItem('app:language')) localStorage.setItem('app:language', lang);
     }, opts.language);
   }
-  // Dialling opens a tel: address, which a headless browser cannot follow: keep the address for the test.
+  await keepDialled(context);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push('pageerror: ' + e.message));
+  if (opts.clock) await page.clock.install();
+  await page.goto(APP_URL + (opts.query ? `?${opts.query}` : ''));
+  if (opts.waitForFloor !== false) await page.locator('#floor').waitFor();
+  return { context, page, consoleLines };
+}
+
+/**
+ * Dialling opens a tel: address, which a headless browser cannot follow: the pages of `context` keep
+ * the addresses instead, for `dialled`.
+ */
+export async function keepDialled(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     document.addEventListener(
       'click',
@@ -85,14 +100,11 @@ export async function openApp(opts: AppOptions = {}): Promise<RunningApp> {
       true,
     );
   });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  page.on('pageerror', (e) => consoleLines.push('pageerror: ' + e.message));
-  if (opts.clock) await page.clock.install();
-  await page.goto(APP_URL + (opts.query ? `?${opts.query}` : ''));
-  if (opts.waitForFloor !== false) await page.locator('#floor').waitFor();
-  return { context, page, consoleLines };
+}
+
+/** The tel: addresses that the page has dialled so far. */
+export function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled?: string[] }).__dialled ?? []);
 }
 
 export async function closeBrowser(): Promise<void> {
