@@ -112,6 +112,22 @@ describe('start-up sequence', () => {
     expect(app.hub.language).toBe('LV');
   });
 
+  it('routes only once the language and the regional server are set, and checks the version once per start', async () => {
+    const app = accountApp();
+    const { gmaps, checkIfLoginDataExists, checkForUpdates, startup } = fakes(app);
+    gmaps.reverseGeocoding.mockResolvedValue([{ country: 'PL' }]);
+    const seen: Array<[string, string | undefined]> = [];
+    checkIfLoginDataExists.mockImplementation(async () => void seen.push([app.hub.language, app.hub.kestorApiUrl]));
+    startup.verifyLocation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([['PL', app.hub.supported_languages.find((l) => l.short_name === 'PL')!.server]]);
+
+    startup.connectToServer();
+    startup.connectToServer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     // stored language, geocoding results, phone's fix, language, stored afterwards, server row
     [undefined, [{ country: 'LT' }], RIGA, 'LT', 'LT', 'LT'],
