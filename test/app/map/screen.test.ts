@@ -98,6 +98,30 @@ describe('the map screen at its first display', () => {
     expect(el('.content-wrapper')!.dataset.touch).toBeUndefined();
   });
 
+  it('runs the after-view steps of the profile and about pages, the search, the menu, then its own', () => {
+    // Each step begins by setting its pages' touch flags, which on Android shows as data-touch.
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-touch'] });
+    const { hub } = mapScreen('android');
+    for (const record of watch.takeRecords()) seen.push((record.target as HTMLElement).id);
+    watch.disconnect();
+    expect(seen).toEqual([
+      'page-my-profile',
+      'page-change-name',
+      'page-about',
+      'page-search',
+      'page-menu',
+      'menu',
+      'address-info-holder',
+      'main-bottom-toolbar',
+      'page-waiting',
+      'page-completed',
+      'no-cars-found',
+    ]);
+    expect(hub.current_active_page).toBe('gmaps');
+  });
+
   it('both pills show the spinner while the pin is closed, and lose it when it opens', () => {
     const { gmaps, root, redraw } = mapScreen();
     expect(root.querySelectorAll('.center-marker .icon-loading')).toHaveLength(2);

@@ -50,9 +50,15 @@ export class GmapsComponent implements ScreenComponent {
     this.mapView = view;
   };
 
+  /**
+   * Runs once after the first render: first the hosted screens' steps (the profile and about pages
+   * inside the menu, then the search, then the menu itself), then the map screen's own.
+   */
   ngAfterViewInit(): void {
+    this.menu.myProfile.ngAfterViewInit();
+    this.menu.about.ngAfterViewInit();
     this.search.ngAfterViewInit();
-    this.menu.ngAfterViewInit();
+    this.menu.ownAfterViewInit();
     const hub = this.globalsService;
     hub.current_active_page = 'gmaps';
     for (const id of TOUCH_ABSORBING) {

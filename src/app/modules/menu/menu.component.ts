@@ -21,9 +21,18 @@ export class MenuComponent {
     return menuTemplate(this);
   }
 
+  /** The after-view steps of the profile and about pages, then the menu's own. */
   ngAfterViewInit(): void {
     this.myProfile.ngAfterViewInit();
     this.about.ngAfterViewInit();
+    this.ownAfterViewInit();
+  }
+
+  /**
+   * The menu's own after-view step, without those of the pages it hosts: the touch flags of the backdrop
+   * and the panel, a left swipe on either and a tap on the backdrop close the menu.
+   */
+  ownAfterViewInit(): void {
     const hub = this.globalsService;
     const menuService = hub.menuService;
     const backdrop = hub.appPage.getViewById('page-menu');
