@@ -94,8 +94,11 @@ export function mapsRoutes(opts: MapsOptions): Route[] {
     },
     {
       method: 'GET',
-      path: '/store/rider-app',
-      handle: () => ({ status: 200, body: STORE_PAGE, headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+      path: '/store/apps/details',
+      handle: (ctx) =>
+        ctx.url.searchParams.get('id')
+          ? { status: 200, body: STORE_PAGE, headers: { 'Content-Type': 'text/html; charset=utf-8' } }
+          : { status: 404, body: 'no such app' },
     },
   ];
 }

@@ -122,9 +122,10 @@ describe('the map web services', () => {
   });
 
   it('serves the app\'s store page', async () => {
-    const res = await fetch(`${base}/store/rider-app`);
+    const res = await fetch(`${base}/store/apps/details?id=com.example.rider`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await res.text()).toContain('Rider app in the store');
+    expect((await fetch(`${base}/store/apps/details`)).status).toBe(404);
   });
 });

@@ -26,5 +26,9 @@ export const appConfig = {
   realtimeToken: env.VITE_REALTIME_TOKEN ?? 'local-rt1',
   mapsUrl,
   mapsKey: env.VITE_MAPS_KEY ?? 'local-development-maps-key-not-a-secret',
-  storeUrl: env.VITE_STORE_URL ?? 'http://127.0.0.1:7400/store/rider-app',
+  /** The app's store page: the store's web host, path "/store/apps/details", the app's store identifier. */
+  storeUrl:
+    withoutTrailingSlash(env.VITE_STORE_URL ?? 'http://127.0.0.1:7400') +
+    '/store/apps/details?id=' +
+    encodeURIComponent(env.VITE_STORE_APP_ID ?? 'com.example.rider'),
 };

@@ -163,3 +163,12 @@ describe('navigation', () => {
     expect(navigate).toHaveBeenCalledWith([path]);
   });
 });
+
+describe('store page', () => {
+  it('is the store host’s "/store/apps/details" with the app’s identifier as its one query key', () => {
+    const url = new URL(hub().g.storeUrl);
+    expect(url.pathname).toBe('/store/apps/details');
+    expect([...url.searchParams.keys()]).toEqual(['id']);
+    expect(url.searchParams.get('id')).toBeTruthy();
+  });
+});
