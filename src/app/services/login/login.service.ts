@@ -31,6 +31,7 @@ export class LoginService {
   phone_number_valid = false;
   verification_code_valid = false;
   form_valid = false;
+  openPopupLoginVerify = true;
   openPopupLogin = false;
   success_message?: string;
   error_message?: string;

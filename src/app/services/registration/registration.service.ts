@@ -26,6 +26,7 @@ export class RegistrationService {
   phone_number_valid = false;
   verification_code_valid = false;
   form_valid = false;
+  openPopupRegistrationVerify = true;
   openPopupRegistration = false;
   success_message?: string;
   error_message?: string;
