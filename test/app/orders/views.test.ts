@@ -53,6 +53,18 @@ describe('the bottom toolbar', () => {
     else expect(squash(row!.querySelector('.label')!.textContent)).toBe(content);
   });
 
+  it.each(['main-bottom', 'place-order-wrapper', 'accepted-order-wrapper', 'cancel-order-wrapper'])('%s is one screen width wide', (id) => {
+    const s = orderScreen();
+    expect(el(s, '#' + id)!.style.width).toBe('360px');
+  });
+
+  it('lays the cancel/finish bar out in two equal columns once a car is assigned, keeping its width', () => {
+    const s = orderScreen();
+    s.view('accepted-order-wrapper').visibility = 'visible';
+    const bar = el(s, '#accepted-order-wrapper')!;
+    expect([bar.style.width, bar.style.gridTemplateColumns]).toEqual(['360px', '1fr 1fr']);
+  });
+
   it('shows a missing plate and phone as their fixed parts alone', () => {
     const s = orderScreen();
     expect(squash(el(s, '.unit-plate')!.textContent)).toBe('ID:');

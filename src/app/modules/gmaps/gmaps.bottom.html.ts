@@ -70,7 +70,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
             <ui-label class="call-cab-text">${t('call-cab')}</ui-label>
           </stack-layout>
         </grid-layout>
-        <grid-layout id="accepted-order-wrapper" columns="*, *" rows="auto">
+        <grid-layout id="accepted-order-wrapper" columns="*, *" rows="auto" style=${styleMap({ width: `${W}px` })}>
           <stack-layout class="order-cancel" row="0" col="0" taps @click=${() => dravo.confirmCancelOrder()}>
             <ui-label text-wrap>${t('cancel')}</ui-label>
           </stack-layout>
