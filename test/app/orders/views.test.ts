@@ -141,4 +141,15 @@ describe('the waiting page and the completed popup', () => {
     expect(s.view('page-completed').visibility).toBe('collapsed');
     expect(s.view('page-completed').opacity).toBe(0);
   });
+
+  it('shown again while it fades out, the popup stays up', async () => {
+    const s = orderScreen();
+    s.dravo.showCompleted();
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.closeCompleted();
+    await vi.advanceTimersByTimeAsync(100);
+    s.dravo.showCompleted();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([s.view('page-completed').visibility, s.view('page-completed').opacity]).toEqual(['visible', 1]);
+  });
 });

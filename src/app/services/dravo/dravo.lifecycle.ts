@@ -241,7 +241,8 @@ export async function closeCompleted(svc: DravoService): Promise<void> {
   const popup = svc.globalsService.appPage?.getViewById('page-completed');
   if (!popup) return;
   await settle(popup.animate({ opacity: 0, duration: 300 }));
-  popup.visibility = 'collapsed';
+  // A completion shown again while the popup faded out keeps it up.
+  if (popup.opacity === 0) popup.visibility = 'collapsed';
 }
 
 /** Resumes a running order from the backend's record, or goes back to choosing a route. */
