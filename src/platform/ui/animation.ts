@@ -79,6 +79,9 @@ export class ViewAnimation {
       this.reject = reject;
       const start = () => {
         this.before = readState(element);
+        // Make the browser take in the state as it is now (an element just made visible has no style yet),
+        // so that the transition runs from it instead of jumping to the end.
+        void getComputedStyle(element).opacity;
         latest.set(element, this);
         element.style.transition = ['opacity', 'transform', 'background-color'].map((p) => `${p} ${duration}ms ${easing}`).join(', ');
         writeState(element, targetState(def));

@@ -88,6 +88,8 @@ export class GmapsService {
   blueDotLocationListener: LocationChangedListener | undefined = undefined;
   /** The phone map SDK's key hand-over on iOS; the browser's map view takes no key, so there is none. */
   provideApiKey?: (key: string) => void;
+  /** Counts the shows and hides of the waiting page, so a hide that a later show overtook keeps it. */
+  private waitingPageChanges = 0;
 
   /**
    * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
@@ -347,6 +349,7 @@ export class GmapsService {
   async showWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
     if (!view) return;
+    this.waitingPageChanges++;
     view.visibility = 'visible';
     await this.animateElement('page-waiting', { opacity: 1 });
   }
@@ -354,8 +357,10 @@ export class GmapsService {
   async hideWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
     if (!view) return;
+    const change = ++this.waitingPageChanges;
     await this.animateElement('page-waiting', { opacity: 0 });
-    view.visibility = 'collapsed';
+    // A show that came during the fade-out wins: the page stays.
+    if (change === this.waitingPageChanges) view.visibility = 'collapsed';
   }
 
   // ---- pickup and destination ----------------------------------------------------------------------
