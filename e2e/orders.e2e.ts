@@ -100,9 +100,15 @@ describe('an order', () => {
     // The time-out bar slides in from the left over the search time.
     const indicator = page.locator('#timeout-indicator');
     await expect.poll(() => indicator.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 5000 }).toBeGreaterThan(30);
+    const barOffset = () => indicator.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const early = await barOffset();
+    await page.waitForTimeout(600);
+    const later = await barOffset();
+    expect(early).toBeLessThan(later);
+    expect(later).toBeLessThan(0);
 
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
-    expect(await visible('page-waiting')).toBe(false);
+    await expect.poll(() => visible('page-waiting')).toBe(false);
     expect(await visible('accepted-order-wrapper')).toBe(true);
     expect(await visible('slider-wrapper')).toBe(false);
     const accepted = await lastOrder();
