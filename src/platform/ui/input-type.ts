@@ -1,8 +1,8 @@
 /**
- * Android input types of the account screens' text fields, as the browser plays them: an input class
+ * Android input types of text fields, as the browser plays them: an input class
  * (phone or number) and flags that keep the keyboard from offering suggestions and completions.
  */
-import type { View } from '../../../platform/ui/view';
+import type { View } from './view';
 
 export const InputType = {
   TYPE_CLASS_NUMBER: 0x2,
@@ -12,7 +12,7 @@ export const InputType = {
   TYPE_TEXT_FLAG_NO_SUGGESTIONS: 0x80000,
 } as const;
 
-/** The flags that every typed-in field of these screens gets. */
+/** The flags of a field the rider types into: no suggestions or completions, sentences in capitals. */
 export const NO_SUGGESTIONS =
   InputType.TYPE_TEXT_FLAG_NO_SUGGESTIONS | InputType.TYPE_TEXT_VARIATION_VISIBLE_PASSWORD | InputType.TYPE_TEXT_FLAG_CAP_SENTENCES;
 
