@@ -58,6 +58,20 @@ describe('the popup animation', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(stateOf(p.view(id))).toMatchObject(CLOSED);
   });
+  it.each(POPUPS.flatMap(([id, name, open, close]) => [100, 400].map((at) => [id, name, at, open, close] as const)))(
+    'opening %s (%s) %i ms into a close keeps it open',
+    async (id, _, at, open, close) => {
+      const p = sidePage();
+      p.setUp();
+      open(p.hub);
+      await vi.advanceTimersByTimeAsync(300);
+      close(p.hub);
+      await vi.advanceTimersByTimeAsync(at);
+      open(p.hub);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stateOf(p.view(id))).toMatchObject(OPEN);
+    },
+  );
 });
 
 describe('side screens whose elements are gone', () => {

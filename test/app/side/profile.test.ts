@@ -127,6 +127,22 @@ describe('the change-name form', () => {
   });
 
   it.each([
+    ['the back button, then the entry again', 100],
+    ['the back button, then the entry again as the fade ends', 700],
+  ])('a form closed after a success and opened again (%s) stays open', async (_, reopenAt) => {
+    const p = await openForm();
+    p.dravo.changeName.mockResolvedValue(true);
+    p.type('new-name', 'Annija');
+    p.tap('.confirm-button-style');
+    await vi.advanceTimersByTimeAsync(0);
+    p.tap('.change-name-buttons .secondary-button-style');
+    await vi.advanceTimersByTimeAsync(reopenAt);
+    p.tap('.change-name-entry');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stateOf(p.view('page-change-name'))).toMatchObject({ visibility: 'visible', opacity: 1 });
+  });
+
+  it.each([
     ['a refusal', undefined],
     ['a lost request', undefined],
     ['an odd answer', 'yes'],

@@ -145,7 +145,7 @@ describe('typing into the place field', () => {
     expect(p.hub.notificationsService.notifications).toEqual([]);
   });
 
-  it('the answer that arrives last sets the list, whatever the text is by then', async () => {
+  it('of two overlapping requests, the answer for the text in the field sets the list, whichever comes last', async () => {
     const p = openPage();
     const answers: Array<(v: unknown) => void> = [];
     requestMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)) as never);
@@ -153,11 +153,36 @@ describe('typing into the place field', () => {
     await vi.advanceTimersByTimeAsync(1000);
     p.type('place', 'Lviv');
     await vi.advanceTimersByTimeAsync(1000);
-    answers[1](answer(200, JSON.stringify({ predictions: [{ place_id: 'lviv' }] })));
-    await vi.advanceTimersByTimeAsync(0);
+    // The older request's answer first: it is dropped, and the newer request keeps the spinner.
     answers[0](answer(200, JSON.stringify({ predictions: [{ place_id: 'kyiv' }] })));
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.hub.searchService.gplaces_results.map((r) => r.place_id)).toEqual(['kyiv']);
+    expect(p.hub.searchService.gplaces_results).toEqual([]);
+    expect(p.hub.searchService.gettingPlaces).toBe(true);
+    answers[1](answer(200, JSON.stringify({ predictions: [{ place_id: 'lviv' }] })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.hub.searchService.gplaces_results.map((r) => r.place_id)).toEqual(['lviv']);
+    expect(p.hub.searchService.gettingPlaces).toBe(false);
+  });
+
+  it.each([
+    ['shortened below 3 characters', (p: ReturnType<typeof openPage>) => p.type('place', 'Ky')],
+    ['emptied by the clear cross', (p: ReturnType<typeof openPage>) => p.tap('.search-bar .clear')],
+    ['changed again, before the pause is over', (p: ReturnType<typeof openPage>) => p.type('place', 'Kyiv c')],
+  ])('a field %s while its request runs does not fill with that answer', async (_, change) => {
+    const p = openPage();
+    let answerNow: (v: unknown) => void = () => undefined;
+    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)) as never);
+    p.type('place', 'Kyiv');
+    await vi.advanceTimersByTimeAsync(1000);
+    p.refresh();
+    change(p);
+    await vi.advanceTimersByTimeAsync(500);
+    answerNow(answer(200, JSON.stringify({ predictions: [{ place_id: 'kyiv' }], error_message: 'late' })));
+    await vi.advanceTimersByTimeAsync(0);
+    p.refresh();
+    expect(p.root.querySelectorAll('.gplaces-results')).toHaveLength(0);
+    expect(p.root.querySelector('.search-busy')).toBeNull();
+    expect(p.hub.notificationsService.notifications).toEqual([]);
   });
 });
 
@@ -175,6 +200,20 @@ describe('the autocomplete request', () => {
     expect(rawQueryOf(0)).toBe(
       `input=Caf%C3%A9%201&language=uk&location=50.4501%2C30.5234&radius=100000&key=${encodeURIComponent(p.hub.googleServerApiKey)}`,
     );
+  });
+
+  it.each([
+    ['a lone high surrogate', 'Caf\uD83D', 'Caf%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00Riga', '%EF%BF%BDRiga'],
+    ['a whole pair', 'Riga \uD83D\uDE95', 'Riga%20%F0%9F%9A%95'],
+  ])('a text with %s goes out as a request, and the spinner ends with its answer', async (_, text, input) => {
+    const p = openPage();
+    p.type('place', text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requestMock).toHaveBeenCalledTimes(1);
+    expect(rawQueryOf(0).split('&')[0]).toBe('input=' + input);
+    expect(p.hub.searchService.gettingPlaces).toBe(false);
+    expect(p.hub.searchService.gplaces_results).toHaveLength(2);
   });
 
   it.each(SERVICE_LANGUAGES)('the language %s is sent as %s', async (language, code) => {

@@ -1,5 +1,5 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { setTimeout } from '../../../platform/timers';
+import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { beginClosing, closePopupById, finishClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
 
 const FORM_ID = 'page-change-name';
@@ -20,6 +20,8 @@ export class MyProfileService {
   getting_data = true;
   success_message: string | null = null;
   error_message: string | null = null;
+  /** The close that follows a changed name, while it waits. */
+  private closeAfterSuccess?: TimerHandle;
 
   constructor(public globalsService: GlobalsService) {}
 
@@ -44,6 +46,8 @@ export class MyProfileService {
     this.error_message = null;
     const form = page?.getViewById(FORM_ID);
     if (!form) return;
+    // A close still waiting after an earlier success would take the form opened now.
+    clearTimeout(this.closeAfterSuccess);
     stopClosing(form);
     form.visibility = 'visible';
     form.animate({ opacity: 1, scale: { x: 1, y: 1 }, duration: FORM_MS }).catch(ignoreCancelled);
@@ -78,7 +82,8 @@ export class MyProfileService {
         if (changed !== true) return;
         this.success_message = hub.handleMessages('name-changed').message;
         hub.appZone?.refresh();
-        setTimeout(() => this.closeChangeNameForm(), CLOSE_AFTER_SUCCESS_MS);
+        clearTimeout(this.closeAfterSuccess);
+        this.closeAfterSuccess = setTimeout(() => this.closeChangeNameForm(), CLOSE_AFTER_SUCCESS_MS);
       });
   }
 

@@ -15,11 +15,17 @@ const FIELD_ID = 'place';
 const PAUSE_MS = 1000;
 const MIN_SEARCH_LENGTH = 3;
 
-/** The query of a URL from its pairs in order, every value encoded. */
+/** Half of a surrogate pair standing alone, which no URL can carry. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The query of a URL from its pairs in order, every value encoded; a lone surrogate (a field can hold one)
+ * goes out as U+FFFD, as the browser writes it, instead of making the encoding throw.
+ */
 function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): string {
   return pairs
     .filter((pair): pair is readonly [string, string] => pair[1] !== undefined)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))}`)
     .join('&');
 }
 
@@ -75,6 +81,8 @@ export class SearchService {
   search_origin_location?: string;
   place_request: TimerHandle | null = null;
   private stopWatchingField?: () => void;
+  /** The autocomplete request sent last; only its answer ends the spinner. */
+  private latestSearch?: Promise<unknown>;
 
   constructor(public globalsService: GlobalsService) {}
 
@@ -142,11 +150,13 @@ export class SearchService {
     }
     this.gettingPlaces = true;
     hub.appZone?.refresh();
-    void this.getPlaceIdFromText(this.search_string ?? text).then((answer) => {
-      this.gettingPlaces = false;
-      if (answer !== undefined) {
-        // Answers are not matched to the text: the last one to arrive sets the list. A body without
-        // predictions lists none.
+    const search = this.getPlaceIdFromText(text);
+    this.latestSearch = search;
+    void search.then((answer) => {
+      if (search === this.latestSearch) this.gettingPlaces = false;
+      // An answer for a text the field no longer holds is dropped, so a cleared or changed field does
+      // not fill with older places. A body without predictions lists none.
+      if (answer !== undefined && text === this.search_string) {
         this.gplaces_results = predictionsOf(answer);
         const error = memberOf(answer, 'error_message');
         if (typeof error === 'string' && error !== '') {
