@@ -5,7 +5,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from './support/browser';
-import { openMap as openMapScreen, registerRider, text } from './support/rider';
+import { peers } from './support/peers';
+import { confirmPickup, openMap as openMapScreen, registerRider, text } from './support/rider';
 
 let phone: string;
 let context: BrowserContext;
@@ -99,6 +100,21 @@ describe('the side menu', () => {
     expect(await panelLeft()).toBeLessThan(-280);
   });
 
+  it('closes by a left swipe on its panel, and not by a tap on it', async () => {
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await expect.poll(panelLeft).toBe(0);
+    await page.mouse.click(150, 450);
+    await page.waitForTimeout(400);
+    expect(await panelLeft()).toBe(0);
+    await page.mouse.move(250, 450);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(250 - i * 25, 452);
+    await page.mouse.up();
+    await page.locator('#page-menu').waitFor({ state: 'hidden' });
+    expect(await panelLeft()).toBeLessThan(-280);
+  });
+
   it('the back key closes the menu and the profile over it, and stays on the map', async () => {
     await openMap();
     await page.locator('.menu-icon').click();
@@ -137,6 +153,52 @@ describe('the profile', () => {
   });
 });
 
+describe('the place search for the destination', () => {
+  it('places the destination on the street found, and the order placed there counts in the profile', async () => {
+    await openMap();
+    await confirmPickup(page);
+    await page.locator('.address-row.to-row .caption').click();
+    await page.locator('#page-search').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('place');
+    await page.locator('#place').fill('Brivibas');
+    const rows = page.locator('.gplaces-results');
+    await expect.poll(() => trimmed('.gplaces-results .gplaces-main'), { timeout: 5000 }).toMatch(/Brīvības|Brivibas/);
+    await rows.first().click();
+    await page.locator('#page-search').waitFor({ state: 'hidden' });
+    // The pickup keeps its place; the destination is placed anew under its pin, on the chosen street.
+    await page.locator('.center-marker-wrapper.to.active').waitFor();
+    await expect.poll(() => trimmed('.address-row.to-row .address'), { timeout: 10000 }).toMatch(/Brīvības|Brivibas/);
+    expect(await page.locator('.address-row.from-row .clear').count()).toBe(1);
+    await page.locator('#center-marker-to-inner .icon-loading').waitFor({ state: 'detached', timeout: 15000 });
+    await page.locator('#center-marker-to-inner').click();
+    await page.locator('.route-cost .label').waitFor();
+
+    await page.locator('#place-order-wrapper').click();
+    await page.locator('#page-waiting').waitFor({ state: 'visible' });
+    let uid: string | undefined;
+    await expect
+      .poll(async () => {
+        const { orders } = await peers.get<{ orders: Array<{ phone: string; dispatching_order_uid: string; route: unknown[] }> }>(
+          '/control/orders',
+        );
+        const mine = orders.filter((o) => o.phone.replace(/\D/g, '') === phone.replace(/\D/g, ''));
+        uid = mine.at(-1)?.dispatching_order_uid;
+        return mine.at(-1)?.route.length;
+      })
+      .toBe(2);
+    await peers.post('/control/orders/close', { uid, reason: 3 });
+    await page.locator('#page-waiting').waitFor({ state: 'hidden', timeout: 15000 });
+
+    // The profile is asked for when the map page is built: the next start shows the order.
+    await page.close();
+    await openMap();
+    await page.locator('.menu-icon').click();
+    await page.locator('.menu-entry.my-profile').click();
+    await page.locator('#page-my-profile').waitFor({ state: 'visible' });
+    await expect.poll(() => trimmed('.orders-count')).toBe(`${text('orders-count')}: 1`);
+  });
+});
+
 describe('the language', () => {
   it('chosen in the menu changes its texts and the place search language (last: it leaves English on)', async () => {
     await openMap();
@@ -146,6 +208,19 @@ describe('the language', () => {
     await expect.poll(() => trimmed('.menu-entry.about-us')).toBe('About Us');
     expect(await trimmed('.language-name')).toBe('English ▾');
     expect(await isShown('page-menu')).toBe(true);
+    // The texts of every screen of the page follow, the hidden ones too.
+    const shown = async (selector: string) => (await trimmed(selector))?.toLowerCase();
+    const texts: Array<[string, string]> = [
+      ['.menu-entry.my-profile', 'my-profile'],
+      ['#page-my-profile .title', 'my-profile'],
+      ['.change-name-entry', 'change-name'],
+      ['.change-name-buttons .confirm-button-style', 'change'],
+      ['.search-results-title', 'search-results'],
+      ['#address-info-holder .caption', 'from'],
+    ];
+    for (const [selector, id] of texts) expect(await shown(selector), selector).toContain(text(id, 'EN').toLowerCase());
+    for (const [selector, id] of texts) expect(await shown(selector), selector).not.toContain(text(id, 'LV').toLowerCase());
+    expect(await page.locator('#place').getAttribute('placeholder')).toBe(text('search', 'EN'));
     await page.keyboard.press('Escape');
     await page.locator('#page-menu').waitFor({ state: 'hidden' });
 
