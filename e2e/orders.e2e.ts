@@ -7,58 +7,30 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, dialled, keepDialled, newPhoneContext } from './support/browser';
 import { peers } from './support/peers';
 import { banner, confirmDestination, confirmPickup, openMap, registerRider } from './support/rider';
+import {
+  carFollowed,
+  closeOpenOrders,
+  FAST,
+  followedCar as followedCarOf,
+  lastOrderOf,
+  placeOrder as placeOrderOf,
+  stored as storedOf,
+} from './support/orders';
 
-interface PeerOrder {
-  dispatching_order_uid: string;
-  close_reason: number;
-  route: Array<{ name: string | null; lat: number; lng: number }>;
-  car_class: string;
-  phone: string;
-  imei: string | null;
-  order_car_info: string;
-  driver_phone: string;
-}
-
-const FAST = { answer: 0, waiting: 300, assign: 1500, driverCancel: 1500, trip: 1500, maxDrive: 2500 };
 let phone: string;
 let context: BrowserContext;
 let page: Page;
 
-async function ordersOfRider(): Promise<PeerOrder[]> {
-  const { orders } = await peers.get<{ orders: PeerOrder[] }>('/control/orders');
-  return orders.filter((o) => o.phone.replace(/\D/g, '') === phone.replace(/\D/g, ''));
-}
-
-async function lastOrder(): Promise<PeerOrder> {
-  let order: PeerOrder | undefined;
-  await expect.poll(async () => (order = (await ordersOfRider()).at(-1))).toBeTruthy();
-  return order!;
-}
-
+const lastOrder = () => lastOrderOf(phone);
 const visible = (id: string) => page.locator('#' + id).isVisible();
-
-async function placeOrder(): Promise<PeerOrder> {
-  await page.locator('#place-order-wrapper').click();
-  await page.locator('#page-waiting').waitFor({ state: 'visible' });
-  return lastOrder();
-}
+const placeOrder = () => placeOrderOf(page, phone);
 
 async function dialogOk(): Promise<void> {
   await page.locator('.dialog .dialog-ok').click();
 }
 
-const stored = (key: string) => page.evaluate((k) => localStorage.getItem('app:' + k), key);
-
-/** The one visible car marker's place on the screen. */
-async function followedCar(): Promise<{ count: number; transform: string | null }> {
-  return page.evaluate(() => {
-    const cars = [...document.querySelectorAll<HTMLElement>('.map-marker')].filter(
-      // Cars are the markers of the car icon's size (24 x 44); the pins are 30 x 42.
-      (m) => m.style.display !== 'none' && m.style.width === '24px' && m.style.height === '44px',
-    );
-    return { count: cars.length, transform: cars[0]?.style.transform ?? null };
-  });
-}
+const stored = (key: string) => storedOf(page, key);
+const followedCar = () => followedCarOf(page);
 
 beforeAll(async () => {
   await peers.reset();
@@ -73,9 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // Nothing of one test's order reaches the next: its orders close, its stored order is forgotten.
-  for (const o of await ordersOfRider()) {
-    if (o.close_reason === -1) await peers.post('/control/orders/close', { uid: o.dispatching_order_uid, reason: 3 }).catch(() => undefined);
-  }
+  await closeOpenOrders(phone);
   await page?.evaluate(() => localStorage.setItem('app:status', 'idle')).catch(() => undefined);
   await page?.close();
 });
@@ -122,9 +92,7 @@ describe('an order', () => {
     expect(halves.map((b) => [Math.round(b!.x), Math.round(b!.width)])).toEqual([[0, 180], [180, 180]]);
 
     // Only the assigned car shows, and it moves.
-    await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
-    const before = (await followedCar()).transform;
-    await expect.poll(async () => (await followedCar()).transform, { timeout: 10000 }).not.toBe(before);
+    await carFollowed(page);
 
     await page.locator('#driver-info .call-cab').click();
     expect(await dialled(page)).toEqual([
