@@ -54,11 +54,6 @@ export function onHalt(callback: () => void): void {
   else haltHooks.push(callback);
 }
 
-/** Whether a relaunch has halted the app. */
-export function isHalted(): boolean {
-  return halted;
-}
-
 export const RELAUNCH_DELAY_MS = 100;
 
 let reloadPage: () => void = () => globalThis.location.reload();

@@ -141,7 +141,3 @@ export function setDeviceProfile(profile: Partial<DeviceProfile> | null): void {
 export function isAndroid(): boolean {
   return deviceProfile().os === 'android';
 }
-
-export function isIOS(): boolean {
-  return deviceProfile().os === 'ios';
-}

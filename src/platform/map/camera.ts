@@ -29,23 +29,11 @@ export interface LatLngBounds {
 /** A camera move, made by one of the factories below and handed to `NativeMap.animateCamera`. */
 export type CameraUpdate =
   | { kind: 'latLngZoom'; target: LatLngLiteral; zoom: number }
-  | { kind: 'latLng'; target: LatLngLiteral }
-  | { kind: 'zoomTo'; zoom: number }
   | { kind: 'latLngBounds'; bounds: LatLngBounds; width: number; height: number; padding: number };
 
 /** Moves the camera to a point at a zoom level. */
 export function newLatLngZoom(target: LatLngLiteral, zoom: number): CameraUpdate {
   return { kind: 'latLngZoom', target: { latitude: target.latitude, longitude: target.longitude }, zoom };
-}
-
-/** Moves the camera to a point, keeping the zoom. */
-export function newLatLng(target: LatLngLiteral): CameraUpdate {
-  return { kind: 'latLng', target: { latitude: target.latitude, longitude: target.longitude } };
-}
-
-/** Changes the zoom, keeping the target. */
-export function zoomTo(zoom: number): CameraUpdate {
-  return { kind: 'zoomTo', zoom };
 }
 
 /**
@@ -88,10 +76,6 @@ export function resolveCameraUpdate(
   switch (update.kind) {
     case 'latLngZoom':
       return { target: update.target, zoom: clamp(update.zoom) };
-    case 'latLng':
-      return { target: update.target, zoom: current.zoom };
-    case 'zoomTo':
-      return { target: current.target, zoom: clamp(update.zoom) };
     case 'latLngBounds': {
       const { southwest, northeast } = update.bounds;
       const a = CRS.EPSG3857.latLngToPoint(latLng(southwest.latitude, southwest.longitude), 0);

@@ -5,8 +5,6 @@ export { Marker, type MarkerUserData } from './marker';
 export { registerMapIcon, mapIcon, type MapIcon } from './icons';
 export {
   newLatLngZoom,
-  newLatLng,
-  zoomTo,
   newLatLngBounds,
   boundsOf,
   type CameraUpdate,
