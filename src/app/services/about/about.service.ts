@@ -1,5 +1,5 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { closePopupById, openPopupById } from './popup-animation';
+import { closePopupById, openPopupById } from '../globals/popup-animation';
 
 /**
  * Opens and closes the map page's popups by element id with the popup animation: the about page, and

@@ -1,6 +1,6 @@
 import type { GlobalsService } from '../globals/globals.service';
 import { SwipeDirection } from '../../../platform/ui/view';
-import { beginClosing, finishClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
+import { beginClosing, finishClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
 
 const MENU_MS = 300;
 

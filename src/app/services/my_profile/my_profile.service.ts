@@ -1,6 +1,6 @@
 import type { GlobalsService } from '../globals/globals.service';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import { beginClosing, closePopupById, finishClosing, ignoreCancelled, stopClosing } from '../about/popup-animation';
+import { beginClosing, closePopupById, finishClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
 
 const FORM_ID = 'page-change-name';
 const NAME_FIELD_ID = 'new-name';

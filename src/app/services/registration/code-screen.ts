@@ -8,7 +8,7 @@ import * as credentials from '../../../platform/credentials';
 import * as settings from '../../../platform/settings';
 import type { View } from '../../../platform/ui/view';
 import type { GlobalsService } from '../globals/globals.service';
-import { closePopupView, ignoreCancelled, openPopupView } from '../about/popup-animation';
+import { closePopupView, ignoreCancelled, openPopupView } from '../globals/popup-animation';
 import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest, type AccountAnswer } from './account-request';
 import { newPassword } from './credentials';
 

@@ -2,7 +2,7 @@ import type { GlobalsService } from '../globals/globals.service';
 import { serviceLanguage } from '../globals/map-language';
 import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import { closePopupById, ignoreCancelled, openPopupView } from '../about/popup-animation';
+import { closePopupById, ignoreCancelled, openPopupView } from '../globals/popup-animation';
 
 /** One place of a query-autocomplete answer. */
 export interface Prediction {
