@@ -147,3 +147,39 @@ describe('the order check when the map is ready', () => {
     expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
   });
 });
+
+describe('the order check once the realtime connection is back', () => {
+  it.each([
+    ['waiting, a car assigned meanwhile', 'registered', { car: false }, acceptedNotice().data, 'order_accepted'],
+    ['accepted, cancelled by the driver meanwhile', 'order_accepted', { car: true }, { ...acceptedNotice().data, close_reason: 2 }, 'idle'],
+  ] as const)('with an order %s: the screen takes the backend’s state', async (_n, status, opts, record, after) => {
+    const s = orderScreen();
+    storeOrder(status, opts);
+    fakeBackend.on(ORDER_READ, answer(200, record));
+    fakeBackend.on('GET /api/get-unit-imei-from-plate-number', answer(200, { success: '865000000000777' }));
+    await s.dravo.checkRunningOrder();
+    await vi.advanceTimersByTimeAsync(300);
+    s.render();
+    expect(stored('status')).toBe(after);
+    const accepted = after === 'order_accepted';
+    expect(s.view('driver-info').visibility).toBe(accepted ? 'visible' : 'collapsed');
+    expect(s.banners()).toEqual(accepted ? [] : ['order-closed-2']);
+    if (accepted) expect(s.sockets.startTrackingUnit).toHaveBeenCalledWith('865000000000777');
+    else expect(s.sockets.stopTrackingUnit).toHaveBeenCalled();
+  });
+
+  it.each([['no status', null], ['"idle"', 'idle'], ['"sent_to_registration"', 'sent_to_registration']])(
+    'with %s: nothing is asked and the route being chosen stays',
+    async (_n, status) => {
+      const s = orderScreen();
+      storeOrder('registered', { destination: true });
+      if (status === null) localStorage.removeItem('app:status');
+      else localStorage.setItem('app:status', status);
+      await s.dravo.checkRunningOrder();
+      expect(fakeBackend.requests).toEqual([]);
+      expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
+      expect(stored('to_name')).not.toBe('');
+      expect(stored('status')).toBe(status);
+    },
+  );
+});

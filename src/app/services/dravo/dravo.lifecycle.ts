@@ -273,6 +273,17 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
   processOrderData(svc, notice, true);
 }
 
+/**
+ * After the rider's realtime channel was lost and is joined again: the notices sent meanwhile never came,
+ * so a running order is looked up again at the backend, as at map-ready. With no order running nothing
+ * changes: the route the rider is choosing stays as it is.
+ */
+export function checkRunningOrder(svc: DravoService): Promise<void> {
+  const status = readStatus();
+  if (status === undefined || !RUNNING_STATUSES.includes(status)) return Promise.resolve();
+  return checkAppStatus(svc);
+}
+
 function resetToRouteChoice(svc: DravoService): void {
   writeStatus('idle');
   for (const key of DESTINATION_KEYS) writeKey(key, '');

@@ -11,6 +11,7 @@ import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import {
   checkAppStatus,
+  checkRunningOrder,
   closeCompleted,
   confirmShowCompleted,
   drawTimer,
@@ -322,5 +323,10 @@ export class DravoService {
   /** Resumes a stored order once the map is ready (and when the network is back), or resets to route choice. */
   checkAppStatus(): Promise<void> {
     return checkAppStatus(this);
+  }
+
+  /** Looks a running order up again once the realtime connection is back after a loss. */
+  checkRunningOrder(): Promise<void> {
+    return checkRunningOrder(this);
   }
 }

@@ -46,7 +46,7 @@ function fakeHub() {
     gmapsService: gmaps,
     mainLoadingOverlayService: { showLoadingOverlay: vi.fn(() => Promise.resolve()), hideLoadingOverlay: vi.fn(() => Promise.resolve()) },
     notificationsService: { addNotification: vi.fn(), removeNotification: vi.fn() },
-    dravoService: { processOrderData: vi.fn() },
+    dravoService: { processOrderData: vi.fn(), checkRunningOrder: vi.fn(() => Promise.resolve()) },
     handleMessages: (id: string) => ({ id, message: 'text of ' + id }),
     appZone: { refresh: vi.fn(), run: (fn: () => unknown) => fn() },
   };
@@ -178,6 +178,28 @@ describe('SocketsService', () => {
     vi.advanceTimersByTime(60000);
     expect(worker.posted).toEqual([]);
     expect(service.nextCheckSocketState).toBeNull();
+  });
+
+  it('looks a running order up again when the rider channel is joined after a loss, not at the first join', async () => {
+    const SocketsService = await loadService();
+    const { hub, globals } = fakeHub();
+    const service = new SocketsService(globals);
+    void service.init();
+    const checks = hub.dravoService.checkRunningOrder;
+    report('channel_client-join');
+    await settle();
+    expect(checks).not.toHaveBeenCalled();
+
+    report('error');
+    await settle();
+    expect(checks).not.toHaveBeenCalled();
+    report('channel_client-join');
+    await settle();
+    expect(checks).toHaveBeenCalledTimes(1);
+    // A further join with no loss between asks nothing more.
+    report('channel_client-join');
+    await settle();
+    expect(checks).toHaveBeenCalledTimes(1);
   });
 
   it('drops the first location of the run and then sends the given point, the pickup or the map centre', async () => {

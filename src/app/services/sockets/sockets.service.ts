@@ -38,6 +38,8 @@ export class SocketsService {
   first_update_skipped = false;
   initial_zoom_happened = false;
   nextCheckSocketState: TimerHandle | null = null;
+  /** The rider's channel was lost ("error") and has not been joined again since. */
+  private clientChannelLost = false;
   /** The completions of `init` not completed yet; they all complete together. */
   private pendingInits: ((joined: boolean) => void)[] = [];
 
@@ -125,6 +127,7 @@ export class SocketsService {
     switch (report.action) {
       case 'error':
         this.client_connected = false;
+        this.clientChannelLost = true;
         gmaps.hideAllUnits();
         this.checkSocketState();
         void globals.mainLoadingOverlayService.showLoadingOverlay().then(() => {
@@ -140,6 +143,11 @@ export class SocketsService {
           this.client_connected = true;
           globals.notificationsService.removeNotification('socket-error');
           this.completePendingInits(true);
+          // Notices sent while the channel was lost never came: a running order is looked up again.
+          if (this.clientChannelLost) {
+            this.clientChannelLost = false;
+            void globals.dravoService.checkRunningOrder();
+          }
         });
         return;
       case 'channel_client-notify':
