@@ -99,7 +99,7 @@ describe('placing an order', () => {
     );
   });
 
-  it('stores the order once the waiting page has faded in, and a route without a destination empties the old one', async () => {
+  it('stores the order as its answer comes, before the waiting page has faded in, and a route without a destination empties the old one', async () => {
     const s = orderScreen();
     localStorage.setItem('app:to_name', 'an earlier destination');
     fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
@@ -109,12 +109,13 @@ describe('placing an order', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(fakeBackend.requests).toHaveLength(1);
     expect(s.gmaps.showWaitingPage).toHaveBeenCalled();
-    expect(stored('status')).toBe('sent_to_registration');
-    await vi.advanceTimersByTimeAsync(300);
+    // The waiting page fades in for 300 ms more; a restart from now on finds the running order.
     expect(stored('status')).toBe('registered');
     expect(s.dravo.current_order_data.current_order_uid).toBe('uid-1');
     expect(stored('timer_started')).toBe(String(Date.now()));
     expect([stored('order_uid'), stored('timer_timeout'), stored('timer_delay')]).toEqual(['uid-1', '30000', '5000']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored('status')).toBe('registered');
     expect([stored('from_name'), stored('from_latitude'), stored('from_longitude')]).toEqual([PICKUP.name, '56.951', '24.113']);
     expect([stored('to_name'), stored('to_latitude'), stored('to_longitude')]).toEqual(['', '', '']);
     expect(s.dravo.show_order_button).toBe(false);
@@ -228,6 +229,19 @@ describe('placing an order', () => {
       await vi.advanceTimersByTimeAsync(600);
       expect(stored('status')).toBe('registered');
       expect(stored('order_uid')).toBe('uid-1');
+    });
+
+    it('the close of an earlier, finished order during the fade-in does not undo the new one either', async () => {
+      const s = orderScreen();
+      storeOrder('idle', { uid: 'uid-earlier' });
+      fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+      await placed(s);
+      await vi.advanceTimersByTimeAsync(100);
+      s.dravo.processOrderData(closedNotice(0, 'uid-earlier'));
+      await vi.advanceTimersByTimeAsync(500);
+      expect([stored('status'), stored('order_uid'), stored('from_name')]).toEqual(['registered', 'uid-1', PICKUP.name]);
+      expect(s.view('page-waiting').visibility).toBe('visible');
+      expect(s.dravo.show_order_button).toBe(false);
     });
   });
 });

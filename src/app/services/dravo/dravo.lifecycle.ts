@@ -50,14 +50,17 @@ export function processOrderData(svc: DravoService, notice: OrderNotice, from_st
 }
 
 /**
- * A notice that names an order other than the stored one, while no order is being placed, concerns an
- * earlier order (say, the completion of a trip that the rider already finished) and must not end this one.
+ * A notice that names an order other than the stored one concerns an earlier order (say, the completion
+ * of a trip that the rider already finished) and must not end this one. While an order is being placed
+ * and its answer is not stored yet, the stored identifier is the earlier order's: a notice naming
+ * another may be about the new order, whose identifier the app does not know yet.
  */
 function isAboutAnotherOrder(svc: DravoService, data: OrderRecord): boolean {
   const uid = data.dispatching_order_uid;
-  if (!present(uid) || svc.placement) return false;
+  if (!present(uid)) return false;
   const stored = readKey('order_uid');
-  return stored !== '' && String(uid) !== stored;
+  if (stored === '' || String(uid) === stored) return false;
+  return !svc.placement || stored !== svc.placement.previousUid;
 }
 
 /** A notice that accepts or closes the order being placed, before its answer has been stored. */

@@ -159,33 +159,42 @@ export class DravoService {
       this.finishPlacement(placement);
       return;
     }
+    // The backend has the order from now on: it is stored at once, so that a restart during the waiting
+    // page's fade-in finds it and shows it again rather than leave it running unseen.
+    this.storeOrder(answer, from, to, overtakenBy() === null);
     this.show_order_button = false;
     hub.gmapsService.settingToActive = false;
     if (overtakenBy() === null) await Promise.resolve(hub.gmapsService.showWaitingPage()).catch(() => undefined);
 
     const by = overtakenBy();
     this.finishPlacement(placement);
+    // A closing during the fade-in has emptied the stored order again and gone back to route choice.
     if (by === 'closed') return;
     if (by === 'accepted') void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
+    hub.appZone.refresh();
+  }
+
+  /** Stores the order of `answer` for its life and a restart; `registered`: a car is still searched for. */
+  private storeOrder(answer: OrderAnswer, from: AddressPoint, to: AddressPoint, registered: boolean): void {
+    const uid = answer.dispatching_order_uid;
     this.current_order_data.current_order_uid = uid;
     writeKey('order_uid', String(uid ?? ''));
     // An order that a car accepted meanwhile keeps the status that its notice wrote.
-    if (by === null) writeStatus('registered');
+    if (registered) writeStatus('registered');
     writeKey('timer_started', String(Date.now()));
     writeKey('timer_timeout', numberText(numberOrZero(answer.find_car_timeout) * 1000));
     writeKey('timer_delay', numberText(numberOrZero(answer.find_car_delay) * 1000));
     writeKey('from_name', from.name ?? '');
     writeKey('from_latitude', numberText(from.latitude));
     writeKey('from_longitude', numberText(from.longitude));
-    if (hasDestination) {
-      writeKey('to_name', to.name ?? '');
+    if (to.name !== null && to.name !== undefined) {
+      writeKey('to_name', to.name);
       writeKey('to_latitude', numberText(to.latitude));
       writeKey('to_longitude', numberText(to.longitude));
     } else {
       // An order without a destination must not be restored with the destination of an earlier one.
       for (const key of DESTINATION_KEYS) writeKey(key, '');
     }
-    hub.appZone.refresh();
   }
 
   private finishPlacement(placement: Placement): void {
