@@ -4,12 +4,12 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, dialled, keepDialled, newPhoneContext } from './support/browser';
+import { dialled } from './support/browser';
 import { peers } from './support/peers';
-import { banner, confirmDestination, confirmPickup, openMap, registerRider } from './support/rider';
+import { banner, confirmDestination, confirmPickup, openMap } from './support/rider';
+import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import {
   carFollowed,
-  closeOpenOrders,
   FAST,
   followedCar as followedCarOf,
   lastOrderOf,
@@ -32,28 +32,11 @@ async function dialogOk(): Promise<void> {
 const stored = (key: string) => storedOf(page, key);
 const followedCar = () => followedCarOf(page);
 
-beforeAll(async () => {
-  await peers.reset();
-  context = await newPhoneContext();
-  await keepDialled(context);
-  phone = await registerRider(context, 'Jānis');
-});
-
-beforeEach(async () => {
-  await peers.post('/control/dispatch', { outcome: 'normal', delays: FAST, findCarTimeout: 30, findCarDelay: 5 });
-});
-
-afterEach(async () => {
-  // Nothing of one test's order reaches the next: its orders close, its stored order is forgotten.
-  await closeOpenOrders(phone);
-  await page?.evaluate(() => localStorage.setItem('app:status', 'idle')).catch(() => undefined);
-  await page?.close();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await closeBrowser();
-});
+beforeAll(async () => ({ context, phone } = await newOrderRider('Jānis')));
+beforeEach(() => fastDispatch());
+// Nothing of one test's order reaches the next: its orders close, its stored order is forgotten.
+afterEach(() => endOrderTest(page, phone));
+afterAll(() => endRider(context));
 
 describe('an order', () => {
   it('with the pickup only: the bar runs, a car comes and is followed, the driver is called, the trip finishes', async () => {

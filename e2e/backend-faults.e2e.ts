@@ -1,0 +1,191 @@
+/**
+ * The regional backend's faults end to end: refusals with each kind of code, an error page, a body that
+ * is not JSON, no answer and a slow answer, to the order, the cancel, the cost and the order read. The
+ * browser's routing rewrites the backend's answers. After each fault the rider sees the banner it calls
+ * for, the app stays usable, and the screen shows what the backend holds.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { peers } from './support/peers';
+import { banner, confirmDestination, confirmPickup, openMap } from './support/rider';
+import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
+import { lastOrderOf, ordersOf, placeOrder, stored } from './support/orders';
+
+/** The regional backend of a rider in Riga. */
+const BACKEND = 'http://127.0.0.1:7200';
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+/** What the rewritten answer is. */
+type Fault =
+  | { status: number; json: unknown }
+  | { status: number; text: string }
+  | { delayMs: number }
+  | 'no answer';
+
+let phone: string;
+let context: BrowserContext;
+let page: Page;
+
+/**
+ * Answers the next `times` requests `method` + a backend path matching `path` with `fault`; a slow
+ * answer is the backend's own, late. Gives the number of requests answered so.
+ */
+async function injectFault(method: string, path: RegExp, fault: Fault, times = 1): Promise<() => number> {
+  let hit = 0;
+  const handler = async (route: Route) => {
+    const req = route.request();
+    if (req.method() !== method || !path.test(new URL(req.url()).pathname) || hit >= times) return route.fallback();
+    hit++;
+    if (fault === 'no answer') return route.abort('connectionrefused');
+    if ('delayMs' in fault) {
+      await new Promise((r) => setTimeout(r, fault.delayMs));
+      return route.fallback();
+    }
+    const body = 'json' in fault ? JSON.stringify(fault.json) : fault.text;
+    const contentType = 'json' in fault ? 'application/json' : 'text/html';
+    return route.fulfill({ status: fault.status, headers: CORS, contentType, body });
+  };
+  await page.route(`${BACKEND}/**`, handler);
+  return () => hit;
+}
+
+const visible = (id: string) => page.locator('#' + id).isVisible();
+const overlayShown = () => page.locator('#page-loading-overlay').isVisible();
+const openOrders = async () => (await ordersOf(phone)).filter((o) => o.close_reason === -1);
+
+/** The kinds of refusal and failure, and the banner each calls for when the rider is told. */
+type Case = [name: string, fault: Fault, bannerId: string | number];
+const REFUSED: Case = ['refused with a code of the message table', { status: 400, json: { Id: -22 } }, -22];
+const UNKNOWN_CODE: Case = ['refused with a code the app does not know', { status: 400, json: { Id: -9999 } }, 'network-request-failed'];
+const NO_ANSWER: Case = ['not answering', 'no answer', 'network-request-failed'];
+const FAULTS: Case[] = [
+  REFUSED,
+  ['refused with a code sent as text', { status: 409, json: { Id: '-100' } }, -100],
+  UNKNOWN_CODE,
+  ['refused without a code', { status: 403, json: { error: 'forbidden' } }, 'network-request-failed'],
+  ['answering 500 with an error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, 'network-request-failed'],
+  ['answering 200 with a body that is not JSON', { status: 200, text: 'OK' }, 'network-request-failed'],
+  NO_ANSWER,
+];
+
+beforeAll(async () => ({ context, phone } = await newOrderRider('Pēteris')));
+// No car comes unless a test says so.
+beforeEach(() => fastDispatch({ assign: 600000 }));
+afterEach(() => endOrderTest(page, phone));
+afterAll(() => endRider(context));
+
+describe('the order post', () => {
+  it.each(FAULTS)('%s: the banner, no order, and the next tap orders', async (_name, fault, bannerId) => {
+    page = await openMap(context);
+    await confirmPickup(page);
+    const before = (await ordersOf(phone)).length;
+    const hits = await injectFault('POST', /^\/api\/weborders$/, fault);
+    await page.locator('#place-order-wrapper').click();
+    await banner(page, bannerId).waitFor();
+    expect(hits()).toBe(1);
+    await expect.poll(overlayShown).toBe(false);
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await stored(page, 'status')).toBe('sent_to_registration');
+    expect((await stored(page, 'order_uid')) ?? '').toBe('');
+    // The fault came before the backend: it holds no new order.
+    expect(await ordersOf(phone)).toHaveLength(before);
+
+    const order = await placeOrder(page, phone);
+    expect(await ordersOf(phone)).toHaveLength(before + 1);
+    await expect.poll(() => stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+    expect(await stored(page, 'status')).toBe('registered');
+  });
+
+  it('answered slowly: the overlay covers the screen until the answer, then the waiting page shows', async () => {
+    page = await openMap(context);
+    await confirmPickup(page);
+    await injectFault('POST', /^\/api\/weborders$/, { delayMs: 2500 });
+    await page.locator('#place-order-wrapper').click();
+    await page.waitForTimeout(1500);
+    expect(await overlayShown()).toBe(true);
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await stored(page, 'status')).toBe('sent_to_registration');
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
+    await expect.poll(overlayShown).toBe(false);
+    const order = await lastOrderOf(phone);
+    await expect.poll(() => stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+  });
+});
+
+describe('the cancel', () => {
+  it.each([REFUSED, UNKNOWN_CODE, NO_ANSWER])(
+    '%s: the banner; the order stays at the backend and in the app, and the backend’s next notice still reaches it',
+    async (_name, fault, bannerId) => {
+      page = await openMap(context);
+      await confirmPickup(page);
+      const order = await placeOrder(page, phone);
+      await expect.poll(() => stored(page, 'status')).toBe('registered');
+      await injectFault('PUT', /^\/api\/weborders\/cancel\//, fault);
+      await page.locator('#cancel-order-wrapper').click();
+      await page.locator('.dialog .dialog-ok').click();
+      await banner(page, bannerId).waitFor();
+      // The screen went back to route choice at the tap, but nothing is cancelled.
+      await page.locator('#page-waiting').waitFor({ state: 'hidden' });
+      expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+      expect((await openOrders()).map((o) => o.dispatching_order_uid)).toEqual([order.dispatching_order_uid]);
+
+      await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 2 });
+      await banner(page, 'order-closed-2').waitFor();
+      expect(await stored(page, 'order_uid')).toBe('');
+      expect(await openOrders()).toEqual([]);
+    },
+  );
+});
+
+describe('the cost of a route', () => {
+  it('refused, failed or not JSON: "-/-" and no banner; slow: the spinner until the cost; after each, the cost again', async () => {
+    page = await openMap(context);
+    await confirmPickup(page);
+    await confirmDestination(page);
+    const cost = page.locator('.route-cost .label');
+    const spinner = page.locator('.route-cost .loader');
+    const aCost = /^\d+\.\d\d EUR$/;
+    const costShown = () => cost.textContent({ timeout: 10000 }).then((t) => t!.trim());
+    // A change of car class asks for the cost again.
+    let carClass = 1;
+    const askAgain = () => page.locator('#slider').fill(String((carClass = carClass === 1 ? 3 : 1)));
+    expect(await costShown()).toMatch(aCost);
+
+    for (const [name, fault] of FAULTS) {
+      const hits = await injectFault('POST', /^\/api\/weborders\/cost$/, fault);
+      await askAgain();
+      await expect.poll(hits, { message: name }).toBe(1);
+      await expect.poll(costShown, { message: name }).toBe('-/-');
+      expect(await page.locator('.warning-block .valign-me').count(), name).toBe(0);
+      await askAgain();
+      await expect.poll(costShown, { message: name }).toMatch(aCost);
+    }
+
+    await injectFault('POST', /^\/api\/weborders\/cost$/, { delayMs: 2000 });
+    await askAgain();
+    await spinner.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await spinner.count()).toBe(1);
+    await spinner.waitFor({ state: 'detached', timeout: 10000 });
+    expect(await costShown()).toMatch(aCost);
+  });
+});
+
+describe('the order read when the app starts again', () => {
+  it('refused: its banner, the order is kept, and its next notice brings it back on screen', async () => {
+    page = await openMap(context);
+    await confirmPickup(page);
+    const order = await placeOrder(page, phone);
+    await expect.poll(() => stored(page, 'status')).toBe('registered');
+    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { status: 404, json: { Id: -10 } });
+    await page.reload();
+    await banner(page, -10).waitFor({ timeout: 30000 });
+    expect(await visible('page-waiting')).toBe(false);
+    expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+    expect(await stored(page, 'status')).toBe('registered');
+    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
+    await banner(page, 'order-closed-3').waitFor();
+    expect(await stored(page, 'status')).toBe('idle');
+    expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+});
