@@ -7,7 +7,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { peers } from './support/peers';
-import { banner, confirmDestination, confirmPickup, openMap } from './support/rider';
+import { APP_URL } from './support/addresses';
+import { banner, confirmDestination, confirmPickup, mapScreen, openMap, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import { lastOrderOf, ordersOf, placeOrder, stored } from './support/orders';
 
@@ -187,5 +188,28 @@ describe('the order read when the app starts again', () => {
     await banner(page, 'order-closed-3').waitFor();
     expect(await stored(page, 'status')).toBe('idle');
     expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+});
+
+describe('the silent sign-in at start', () => {
+  /** A new start of the app in the rider's context, with `fault` on the sign-in. */
+  async function startWith(fault: Fault): Promise<() => number> {
+    page = await context.newPage();
+    const hits = await injectFault('POST', /^\/api\/account$/, fault);
+    await page.goto(APP_URL);
+    return hits;
+  }
+
+  it('refused with a code: the sign-in screen with the code’s text', async () => {
+    await startWith({ status: 401, json: { Id: -2 } });
+    await expect.poll(() => page.locator('#page-login-verify .error_message').allTextContents(), { timeout: 30000 }).toEqual([text(-2)]);
+    expect(await page.locator('#address-info-holder').count()).toBe(0);
+  });
+
+  it('answering 500 with an error page: the banner, and the sign-in tried again until it gets through to the map', async () => {
+    const hits = await startWith({ status: 500, text: '<html><body>Internal Server Error</body></html>' });
+    await banner(page, 'network-request-failed').waitFor({ timeout: 30000 });
+    await mapScreen(page);
+    expect(hits()).toBe(1);
   });
 });

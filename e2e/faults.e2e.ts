@@ -11,7 +11,7 @@ import { APP_URL } from './support/addresses';
 import { peers } from './support/peers';
 import { banner, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
-import { carFollowed, lastOrderOf, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
+import { carFollowed, carsMove, followedCar, lastOrderOf, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
 
 /** The realtime connection's re-check, and a little more. */
 const RECHECK_MS = 10_500;
@@ -156,6 +156,21 @@ describe('the realtime server restarted while a car is followed', () => {
     await expect.poll(() => visible('driver-info')).toBe(false);
     expect(await stored(page, 'status')).toBe('idle');
     expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+});
+
+describe('the realtime server restarted with no order', () => {
+  it('the nearest cars show and move again; the next order goes through', async () => {
+    page = await openMapWithClock();
+    await carsMove(page);
+    await peers.post('/control/realtime/stop');
+    await banner(page, 'socket-error').waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await followedCar(page)).count).toBe(0);
+    await peers.post('/control/realtime/start');
+    await realtimeBack();
+    await carsMove(page);
+    await orderAndWait();
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
   });
 });
 
