@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
 vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
 
-import { acceptedNotice, answer, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
+import { acceptedNotice, answer, closedNotice, deferred, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -149,6 +149,25 @@ describe('the order check when the map is ready', () => {
 });
 
 describe('the order check once the realtime connection is back', () => {
+  it('drops a read overtaken by a notice that came while it ran: a closed order is not shown accepted again', async () => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { car: true });
+    const held = deferred();
+    fakeBackend.on(ORDER_READ, held.promise);
+    const check = s.dravo.checkRunningOrder();
+    s.dravo.processOrderData(closedNotice(2));
+    await vi.advanceTimersByTimeAsync(300);
+    // The read answers with the state from before the notice.
+    held.resolve(answer(200, acceptedNotice().data));
+    await check;
+    await vi.advanceTimersByTimeAsync(300);
+    s.render();
+    expect(stored('status')).toBe('idle');
+    expect(stored('order_uid')).toBe('');
+    expect(s.view('driver-info').visibility).toBe('collapsed');
+    expect(s.sockets.startTrackingUnit).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['waiting, a car assigned meanwhile', 'registered', { car: false }, acceptedNotice().data, 'order_accepted'],
     ['accepted, cancelled by the driver meanwhile', 'order_accepted', { car: true }, { ...acceptedNotice().data, close_reason: 2 }, 'idle'],

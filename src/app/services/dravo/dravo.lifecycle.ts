@@ -266,6 +266,9 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
   }
   const record = await svc.getOrderData(uid);
   if (!record || typeof record !== 'object') return;
+  // The order ended while it was read (its closing notice, the rider's cancel or finish): the record is
+  // older than that end and must not bring the order back.
+  if (readKey('order_uid') !== uid || !RUNNING_STATUSES.includes(readStatus() ?? '')) return;
   const orNull = (key: string) => (readKey(key) === '' ? null : readKey(key));
   const notice: OrderNotice = {
     imei: orNull('unit_imei'),
