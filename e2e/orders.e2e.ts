@@ -14,6 +14,7 @@ import {
   followedCar as followedCarOf,
   lastOrderOf,
   placeOrder as placeOrderOf,
+  showsOrderOf,
   stored as storedOf,
 } from './support/orders';
 
@@ -160,13 +161,10 @@ describe('a reload in the middle of an order', () => {
     page = await openMap(context);
     await confirmPickup(page);
     const order = await placeOrder();
-    // The app keeps the order only once its answer is stored, when the waiting page has faded in; a
-    // reload before that finds the status "sent_to_registration", which names no running order.
     await expect.poll(() => stored('status')).toBe('registered');
     expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
     await page.reload();
-    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
-    expect(await stored('order_uid')).toBe(order.dispatching_order_uid);
+    expect((await showsOrderOf(page, phone)).dispatching_order_uid).toBe(order.dispatching_order_uid);
     // The bar runs over what is left of the 35 s, from the left edge.
     await expect.poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(35);
     await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 0 });
@@ -181,9 +179,8 @@ describe('a reload in the middle of an order', () => {
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     const plate = (await page.locator('#driver-info .unit-plate').textContent())!.trim();
     await page.reload();
-    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 30000 });
+    await showsOrderOf(page, phone);
     expect((await page.locator('#driver-info .unit-plate').textContent())!.trim()).toBe(plate);
-    expect(await visible('page-waiting')).toBe(false);
     await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
     await page.locator('#accepted-order-wrapper .order-cancel').click();
     await dialogOk();

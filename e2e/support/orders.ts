@@ -85,3 +85,33 @@ export async function carsMove(page: Page, count: (n: number) => boolean = (n) =
 
 /** Waits until only one car shows, the followed one, and it moves. */
 export const carFollowed = (page: Page): Promise<void> => carsMove(page, (n) => n === 1);
+
+/** The text of the first element that `selector` finds, its blanks and line breaks made single blanks. */
+export const trimmedText = async (page: Page, selector: string): Promise<string | undefined> => (await page.locator(selector).first().textContent())?.replace(/\s+/g, ' ').trim();
+
+/**
+ * Checks that the map screen shows the newest order of the rider with `phone` as the backend holds it:
+ * searching for a car (the waiting page), a car assigned (its driver block), or closed (route choice,
+ * nothing stored). Gives the order.
+ */
+export async function showsOrderOf(page: Page, phone: string): Promise<PeerOrder> {
+  const order = await lastOrderOf(phone);
+  const uid = order.dispatching_order_uid;
+  if (order.close_reason === -1 && order.plate_number) {
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 30000 });
+    await page.locator('#page-waiting').waitFor({ state: 'hidden' });
+    expect(await trimmedText(page, '#driver-info .unit-plate')).toBe(`ID: ${order.plate_number}`);
+    expect(await trimmedText(page, '#driver-info .driver-phone')).toContain(order.driver_phone);
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['order_accepted', uid]);
+  } else if (order.close_reason === -1) {
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.locator('#driver-info').isVisible()).toBe(false);
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['registered', uid]);
+  } else {
+    await page.locator('#place-order-wrapper').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.locator('#driver-info').isVisible()).toBe(false);
+    expect(await page.locator('#page-waiting').isVisible()).toBe(false);
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['idle', '']);
+  }
+  return order;
+}

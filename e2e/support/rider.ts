@@ -8,14 +8,15 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { APP_URL } from './addresses';
 import { peers } from './peers';
 import { MESSAGES } from '../../src/app/services/globals/messages';
+import type { LanguageCode } from '../../src/app/services/globals/globals.service';
 
-export type Lang = 'EN' | 'LV';
+export type Lang = LanguageCode;
 
 /** A text of the app's message table; Latvian by default, the language of a rider in Riga. */
 export const text = (id: string | number, lang: Lang = 'LV'): string => MESSAGES.find((m) => m.id === id)![`message_${lang}`];
 
-/** A Latvian mobile number that no other test uses. */
-export const newPhone = (): string => `+371 2${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+/** A mobile number that no other test uses: Latvian, or of the country whose prefix is given. */
+export const newPhone = (prefix = '+371 2'): string => `${prefix}${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 
 /**
  * The code that the peers sent by SMS to `phone`, asked for again until it is there (a plain loop, not
@@ -40,12 +41,22 @@ export const mapScreen = (page: Page): Promise<void> => page.locator('#address-i
 export const banner = (page: Page, id: string | number, lang: Lang = 'LV'): Locator =>
   page.locator('.warning-block .label', { hasText: text(id, lang) });
 
-/** From the welcome page: registers `phone` as `name` with the code from the peers, up to the map. */
-export async function register(page: Page, phone: string, name: string): Promise<void> {
+/** From the welcome page: opens the registration and asks for a code for `phone`, up to the code's popup. */
+export async function askRegistrationCode(page: Page, phone: string): Promise<void> {
   await page.locator('#register').click();
   await page.locator('#registration-phone-number').fill(phone);
   await page.locator('#page-registration-verify .get-verification-code').click();
   await page.locator('#page-registration .success_message').waitFor();
+}
+
+/** From the welcome page: registers `phone` as `name` with the code from the peers, up to the map. */
+export async function register(page: Page, phone: string, name: string): Promise<void> {
+  await askRegistrationCode(page, phone);
+  await finishRegistration(page, phone, name);
+}
+
+/** In the registration popup: enters `name` and the code sent to `phone`, registers, and waits for the map. */
+export async function finishRegistration(page: Page, phone: string, name: string): Promise<void> {
   await page.locator('#registration-name').fill(name);
   await page.locator('#registration-verification-code').fill(await smsCode(phone));
   await page.locator('.register-and-login').click();
