@@ -29,7 +29,7 @@ let page: Page;
 
 /**
  * Answers the next `times` requests `method` + a backend path matching `path` with `fault`; a slow
- * answer is the backend's own, late. Gives the number of requests answered so.
+ * answer is the backend's own, given at once and delivered late. Gives the number of requests answered so.
  */
 async function injectFault(method: string, path: RegExp, fault: Fault, times = 1): Promise<() => number> {
   let hit = 0;
@@ -39,8 +39,9 @@ async function injectFault(method: string, path: RegExp, fault: Fault, times = 1
     hit++;
     if (fault === 'no answer') return route.abort('connectionrefused');
     if ('delayMs' in fault) {
+      const response = await route.fetch();
       await new Promise((r) => setTimeout(r, fault.delayMs));
-      return route.fallback();
+      return route.fulfill({ response });
     }
     const body = 'json' in fault ? JSON.stringify(fault.json) : fault.text;
     const contentType = 'json' in fault ? 'application/json' : 'text/html';
@@ -188,6 +189,41 @@ describe('the order read when the app starts again', () => {
     await banner(page, 'order-closed-3').waitFor();
     expect(await stored(page, 'status')).toBe('idle');
     expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+
+  it('answered slowly: no route can be chosen meanwhile, and the order comes back with the answer', async () => {
+    page = await openMap(context);
+    await confirmPickup(page);
+    const order = await placeOrder(page, phone);
+    await expect.poll(() => stored(page, 'status')).toBe('registered');
+    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { delayMs: 4000 });
+    await page.reload();
+    await mapScreen(page);
+    await page.waitForTimeout(1500);
+    // Meanwhile no route can be chosen, so no second order placed: no pin is active, the toolbar is down.
+    expect(await page.locator('.center-marker-wrapper.active').count()).toBe(0);
+    expect(await page.locator('#main-bottom-toolbar-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(60);
+    expect(await visible('page-waiting')).toBe(false);
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+  });
+
+  it('answered slowly while the order closes: the late answer does not bring the closed order back', async () => {
+    await fastDispatch({ maxDrive: 600000, trip: 600000 });
+    page = await openMap(context);
+    await confirmPickup(page);
+    await placeOrder(page, phone);
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    const order = await lastOrderOf(phone);
+    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { delayMs: 3000 });
+    await page.reload();
+    await expect.poll(hits, { timeout: 30000 }).toBe(1);
+    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 2 });
+    await banner(page, 'order-closed-2').waitFor();
+    await page.waitForTimeout(3500);
+    expect(await visible('driver-info')).toBe(false);
+    expect(await stored(page, 'status')).toBe('idle');
+    expect(await stored(page, 'order_uid')).toBe('');
   });
 });
 
