@@ -116,7 +116,7 @@ describe('the order post', () => {
 
 describe('the cancel', () => {
   it.each([REFUSED, UNKNOWN_CODE, NO_ANSWER])(
-    '%s: the banner; the order stays at the backend and in the app, and the backend’s next notice still reaches it',
+    '%s: the banner; the order stays at the backend and shows again, and the backend’s next notice still reaches it',
     async (_name, fault, bannerId) => {
       page = await openMap(context);
       await confirmPickup(page);
@@ -126,8 +126,11 @@ describe('the cancel', () => {
       await page.locator('#cancel-order-wrapper').click();
       await page.locator('.dialog .dialog-ok').click();
       await banner(page, bannerId).waitFor();
-      // The screen went back to route choice at the tap, but nothing is cancelled.
-      await page.locator('#page-waiting').waitFor({ state: 'hidden' });
+      // The screen went back to route choice at the tap; nothing is cancelled, so the order shows again
+      // as the backend holds it: still searching for a car.
+      await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
+      expect(await visible('place-order-wrapper')).toBe(false);
+      expect(await stored(page, 'status')).toBe('registered');
       expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
       expect((await openOrders()).map((o) => o.dispatching_order_uid)).toEqual([order.dispatching_order_uid]);
 

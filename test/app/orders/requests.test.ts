@@ -281,14 +281,20 @@ describe('cancelling an order', () => {
     expect(vibrate).toHaveBeenCalledWith(300);
   });
 
-  it.each(FAILURES)('%s: shows its banner and keeps the stored order', async (_n, reply, banner) => {
+  it.each(FAILURES)('%s: shows its banner, keeps the stored order and shows it again as the backend holds it', async (_n, reply, banner) => {
     const s = await cancelled(reply());
+    vi.mocked(s.sockets.startTrackingUnit).mockClear();
+    fakeBackend.on('GET /api/weborders/uid%2F1%20%3F', answer(200, acceptedNotice({ uid: 'uid/1 ?' }).data));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.banners()).toEqual([banner]);
     expect(stored('status')).toBe('order_accepted');
     expect(stored('order_uid')).toBe('uid/1 ?');
     expect(s.overlayShown()).toBe(false);
     expect(vibrate).not.toHaveBeenCalled();
+    expect(fakeBackend.sent('GET /api/weborders/uid%2F1%20%3F')).toHaveLength(1);
+    expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
+    expect(s.dravo.show_order_button).toBe(false);
+    expect(s.sockets.startTrackingUnit).toHaveBeenCalled();
   });
 });
 

@@ -232,11 +232,13 @@ export class DravoService {
     if (outcome.kind === 'accepted') {
       this.clearOrder();
       vibrate(300);
-    } else if (outcome.kind === 'refused') {
-      temporaryBanner(hub, outcome.message);
-    } else {
-      temporaryBannerOf(hub, 'network-request-failed');
+      return;
     }
+    if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
+    else temporaryBannerOf(hub, 'network-request-failed');
+    // The order was not cancelled and runs on: show it again as the backend holds it, rather than leave
+    // the rider at route choice while a car may be on its way.
+    await this.checkRunningOrder();
   }
 
   callDriver(): void {
