@@ -144,6 +144,28 @@ describe('MapView', () => {
       expect(view.markers).toEqual([cars[1], cars[2]]);
     });
 
+    it('stack by their z-index alone: a move changes the place on the screen, not the stacking', async () => {
+      const { view } = await readyMap();
+      const [low, high] = [0, 2].map((zIndex) => {
+        const m = new Marker();
+        m.icon = 'icon_car';
+        m.zIndex = zIndex;
+        m.position = RIGA;
+        view.addMarker(m);
+        return m;
+      });
+      const stacking = () => [low, high].map((m) => m.element!.style.zIndex);
+      const place = (m: Marker) => ['transform', 'left', 'top'].map((p) => m.element!.style.getPropertyValue(p)).join(' ');
+      expect(stacking()).toEqual(['0', '2000']);
+      const before = place(low);
+      // Far lower on the screen: Leaflet's own markers would now stack it above the other.
+      low.position = { latitude: RIGA.latitude - 0.05, longitude: RIGA.longitude };
+      expect(place(low)).not.toBe(before);
+      expect(stacking()).toEqual(['0', '2000']);
+      high.zIndex = -1;
+      expect(stacking()).toEqual(['0', '-1000']);
+    });
+
     it('rotate the inner image around the anchor, not the marker element that Leaflet positions', async () => {
       const { view } = await readyMap();
       const m = new Marker();

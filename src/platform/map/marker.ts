@@ -11,6 +11,19 @@ import { mapIcon, type MapIcon } from './icons';
 const FALLBACK_ICON: MapIcon = { url: '', width: 16, height: 16 };
 const warnedNames = new Set<string>();
 
+/**
+ * Leaflet's marker with the phone map's stacking: markers stack by their z-index alone. Leaflet's own
+ * marker restacks itself at every move (the lower on the screen above), which changes the z-index of
+ * every moved marker and costs the page a style change each time.
+ */
+class StackedMarker extends LeafletMarker {
+  _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    const zIndex = String((this.options.zIndexOffset ?? 0) + offset);
+    if (icon && icon.style.zIndex !== zIndex) icon.style.zIndex = zIndex;
+  }
+}
+
 /** User data of a marker; the app's markers carry `id_key`. */
 export type MarkerUserData = { id_key?: string } & Record<string, unknown>;
 
@@ -114,9 +127,11 @@ export class Marker {
     this.host = host;
     const map = host.leafletMap();
     if (!map || this.layer) return;
-    this.layer = new LeafletMarker([this._position.latitude, this._position.longitude], {
+    this.layer = new StackedMarker([this._position.latitude, this._position.longitude], {
       icon: this.makeIcon(),
       keyboard: false,
+      // The icon takes no focus, so the listener that pans the map to a focused marker has nothing to do.
+      autoPanOnFocus: false,
       bubblingMouseEvents: false,
       zIndexOffset: this._zIndex * 1000,
     });
