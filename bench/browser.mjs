@@ -40,6 +40,18 @@ export async function launch() {
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 }
 
+/** The phone of the benchmarks: a 360 x 640 screen at scale 3, touch, and a location fix in Riga. */
+export function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 56.9496487, longitude: 24.1051864 },
+    permissions: ['geolocation'],
+  });
+}
+
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }

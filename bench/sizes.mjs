@@ -1,5 +1,5 @@
-// Gzip sizes of the built app's scripts, from Vite's manifest: what loads before the first screen, the
-// map screen's chunk with everything it loads beyond that, and the realtime worker.
+// Gzip sizes of the built app's scripts: of a list of served scripts, and, from Vite's manifest, the map
+// screen's chunk with everything it loads beyond the entry, and the realtime worker.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -19,21 +19,26 @@ function closure(manifest, key, into = new Set()) {
   return into;
 }
 
+/** The gzip size of the build's files behind the served script addresses (of the app's own origin). */
+export function servedSize(urls, origin) {
+  return urls
+    .filter((u) => u.startsWith(origin))
+    .map((u) => new URL(u).pathname.replace(/^\//, ''))
+    .reduce((n, file) => n + gz(file), 0);
+}
+
 export function measureSizes() {
   const manifestPath = join(DIST, '.vite', 'manifest.json');
   if (!existsSync(manifestPath)) throw new Error('No build manifest: run `npm run build` first');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
-  const initial = closure(manifest, entryKey);
+  const entry = closure(manifest, entryKey);
   const mapKey = Object.keys(manifest).find((k) => k.endsWith('modules/gmaps/gmaps.module.ts'));
-  const mapFiles = mapKey ? [...closure(manifest, mapKey)].filter((f) => !initial.has(f)) : [];
-  const workerFile = Object.values(manifest)
-    .map((c) => c.file)
-    .find((f) => /sockets/.test(f) && f.endsWith('.js'));
+  const mapFiles = mapKey ? [...closure(manifest, mapKey)].filter((f) => !entry.has(f)) : [];
+  const workerKey = Object.keys(manifest).find((k) => /^_worker_assets\/sockets[^/]*\.js$/.test(k));
   const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
   return {
-    initialJs: sum(initial),
     mapChunk: mapKey ? sum(mapFiles) : null,
-    worker: workerFile ? gz(workerFile) : null,
+    worker: workerKey ? gz(manifest[workerKey].file) : null,
   };
 }
