@@ -5,8 +5,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from './support/browser';
+import { APP_URL } from './support/addresses';
 import { peers } from './support/peers';
-import { confirmPickup, openMap as openMapScreen, registerRider, text } from './support/rider';
+import { confirmPickup, mapScreen, openMap as openMapScreen, registerRider, text } from './support/rider';
 
 let phone: string;
 let context: BrowserContext;
@@ -98,6 +99,29 @@ describe('the side menu', () => {
     await page.mouse.click(340, 300);
     await page.locator('#page-menu').waitFor({ state: 'hidden' });
     expect(await panelLeft()).toBeLessThan(-280);
+  });
+
+  it('on a small phone the long about text scrolls under a full title bar, its separator and version line after it', async () => {
+    page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(APP_URL);
+    await mapScreen(page);
+    await page.locator('.menu-icon').click();
+    await page.locator('.menu-entry.about-us').click();
+    await page.locator('#page-about').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    expect((await box('#page-about .custom-action-bar')).height).toBe(65);
+    const body = page.locator('.about-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const [textBox, separator, version] = [await box('.about-text'), await box('.about-body .separator'), await box('.about-version')];
+    expect(separator.height).toBe(1);
+    expect(separator.y).toBeGreaterThanOrEqual(textBox.y + textBox.height);
+    expect(version.y).toBeGreaterThan(separator.y);
+    // Scrolled to its end, the version line shows whole inside the body.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const [bodyBox, shown] = [await box('.about-body'), await box('.about-version')];
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bodyBox.y + bodyBox.height);
   });
 
   it('closes by a left swipe on its panel, and not by a tap on it', async () => {
