@@ -309,6 +309,21 @@ describe('opening and closing the overlay', () => {
     expect(stateOf(p.view('page-search'))).toMatchObject({ visibility: 'collapsed', opacity: 0 });
   });
 
+  it('a close while it opens (a quick back key) leaves the flags as the address step set them, and no search or focus follows', async () => {
+    const p = openPage();
+    // Both points set: the address step marks neither as being placed.
+    p.gmaps.checkLocationState.mockImplementation(() => Object.assign(p.gmaps, { settingFromActive: false, settingToActive: false }));
+    p.gmaps.currentFromAddress = 'Khreshchatyk St, 22';
+    p.hub.searchService.openSearchPage('from');
+    await vi.advanceTimersByTimeAsync(100);
+    p.hub.searchService.closeSearchPage();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([p.gmaps.settingFromActive, p.gmaps.settingToActive]).toEqual([false, false]);
+    expect(document.activeElement).not.toBe(p.root.querySelector('#place'));
+    expect(requestMock).not.toHaveBeenCalled();
+    expect(stateOf(p.view('page-search'))).toMatchObject({ visibility: 'collapsed', opacity: 0, scale: [0.8, 0.8] });
+  });
+
   it('an opening during a close that has not finished keeps the overlay open', async () => {
     const p = openPage();
     p.hub.searchService.openSearchPage('from');

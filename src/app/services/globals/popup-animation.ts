@@ -35,6 +35,11 @@ export function stopClosing(view: View): void {
   closings.delete(view);
 }
 
+/** True while a close of this element is under way (waiting out its delay or moving). */
+export function isClosing(view: View): boolean {
+  return closings.get(view)?.live === true;
+}
+
 /** Starts a close of this element, replacing any earlier one. */
 export function beginClosing(view: View): Closing {
   stopClosing(view);

@@ -2,7 +2,7 @@ import type { GlobalsService } from '../globals/globals.service';
 import { serviceLanguage } from '../globals/map-language';
 import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import { closePopupById, ignoreCancelled, openPopupView } from '../globals/popup-animation';
+import { closePopupById, ignoreCancelled, isClosing, openPopupView } from '../globals/popup-animation';
 
 /** One place of a query-autocomplete answer. */
 export interface Prediction {
@@ -95,6 +95,9 @@ export class SearchService {
     if (!view) return;
     openPopupView(view)
       .then(() => {
+        // Closed while it was opening (a quick back key): the close has already set the points' flags
+        // back, and neither they, the field's text nor the keyboard are to follow the opening.
+        if (isClosing(view)) return;
         const gmaps = this.gmaps;
         gmaps.settingFromActive = false;
         gmaps.settingToActive = false;
