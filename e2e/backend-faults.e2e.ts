@@ -10,25 +10,32 @@ import { peers } from './support/peers';
 import { APP_URL } from './support/addresses';
 import { banner, confirmDestination, confirmPickup, mapScreen, openMap, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
-import { lastOrderOf, ordersOf, placeOrder, stored } from './support/orders';
+import { lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored } from './support/orders';
 
 /** The regional backend of a rider in Riga. */
 const BACKEND = 'http://127.0.0.1:7200';
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
-/** What the rewritten answer is. */
+/** What the rewritten answer is; a held answer is the backend's own, delivered once `until` settles. */
 type Fault =
   | { status: number; json: unknown }
   | { status: number; text: string }
-  | { delayMs: number }
+  | { until: Promise<void> }
   | 'no answer';
+
+/** A slow answer: held back until the test lets it go, so that what the app shows meanwhile can be checked. */
+function heldAnswer(): { fault: Fault; letGo: () => void } {
+  let letGo!: () => void;
+  const until = new Promise<void>((resolve) => (letGo = resolve));
+  return { fault: { until }, letGo };
+}
 
 let phone: string;
 let context: BrowserContext;
 let page: Page;
 
 /**
- * Answers the next `times` requests `method` + a backend path matching `path` with `fault`; a slow
+ * Answers the next `times` requests `method` + a backend path matching `path` with `fault`; a held
  * answer is the backend's own, given at once and delivered late. Gives the number of requests answered so.
  */
 async function injectFault(method: string, path: RegExp, fault: Fault, times = 1): Promise<() => number> {
@@ -38,9 +45,9 @@ async function injectFault(method: string, path: RegExp, fault: Fault, times = 1
     if (req.method() !== method || !path.test(new URL(req.url()).pathname) || hit >= times) return route.fallback();
     hit++;
     if (fault === 'no answer') return route.abort('connectionrefused');
-    if ('delayMs' in fault) {
+    if ('until' in fault) {
       const response = await route.fetch();
-      await new Promise((r) => setTimeout(r, fault.delayMs));
+      await fault.until;
       return route.fulfill({ response });
     }
     const body = 'json' in fault ? JSON.stringify(fault.json) : fault.text;
@@ -101,12 +108,16 @@ describe('the order post', () => {
   it('answered slowly: the overlay covers the screen until the answer, then the waiting page shows', async () => {
     page = await openMap(context);
     await confirmPickup(page);
-    await injectFault('POST', /^\/api\/weborders$/, { delayMs: 2500 });
+    const slow = heldAnswer();
+    const hits = await injectFault('POST', /^\/api\/weborders$/, slow.fault);
     await page.locator('#place-order-wrapper').click();
+    await expect.poll(hits).toBe(1);
+    // A while with the answer held back: the overlay stays, no waiting page yet.
     await page.waitForTimeout(1500);
     expect(await overlayShown()).toBe(true);
     expect(await visible('page-waiting')).toBe(false);
     expect(await stored(page, 'status')).toBe('sent_to_registration');
+    slow.letGo();
     await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
     await expect.poll(overlayShown).toBe(false);
     const order = await lastOrderOf(phone);
@@ -119,9 +130,7 @@ describe('the cancel', () => {
     '%s: the banner; the order stays at the backend and shows again, and the backend’s next notice still reaches it',
     async (_name, fault, bannerId) => {
       page = await openMap(context);
-      await confirmPickup(page);
-      const order = await placeOrder(page, phone);
-      await expect.poll(() => stored(page, 'status')).toBe('registered');
+      const order = await orderAtPickup(page, phone);
       await injectFault('PUT', /^\/api\/weborders\/cancel\//, fault);
       await page.locator('#cancel-order-wrapper').click();
       await page.locator('.dialog .dialog-ok').click();
@@ -166,11 +175,15 @@ describe('the cost of a route', () => {
       await expect.poll(costShown, { message: name }).toMatch(aCost);
     }
 
-    await injectFault('POST', /^\/api\/weborders\/cost$/, { delayMs: 2000 });
+    const slow = heldAnswer();
+    const hits = await injectFault('POST', /^\/api\/weborders\/cost$/, slow.fault);
     await askAgain();
     await spinner.waitFor();
+    await expect.poll(hits).toBe(1);
+    // A while with the answer held back: the spinner stays.
     await page.waitForTimeout(1000);
     expect(await spinner.count()).toBe(1);
+    slow.letGo();
     await spinner.waitFor({ state: 'detached', timeout: 10000 });
     expect(await costShown()).toMatch(aCost);
   });
@@ -179,9 +192,7 @@ describe('the cost of a route', () => {
 describe('the order read when the app starts again', () => {
   it('refused: its banner, the order is kept, and its next notice brings it back on screen', async () => {
     page = await openMap(context);
-    await confirmPickup(page);
-    const order = await placeOrder(page, phone);
-    await expect.poll(() => stored(page, 'status')).toBe('registered');
+    const order = await orderAtPickup(page, phone);
     await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { status: 404, json: { Id: -10 } });
     await page.reload();
     await banner(page, -10).waitFor({ timeout: 30000 });
@@ -196,17 +207,19 @@ describe('the order read when the app starts again', () => {
 
   it('answered slowly: no route can be chosen meanwhile, and the order comes back with the answer', async () => {
     page = await openMap(context);
-    await confirmPickup(page);
-    const order = await placeOrder(page, phone);
-    await expect.poll(() => stored(page, 'status')).toBe('registered');
-    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { delayMs: 4000 });
+    const order = await orderAtPickup(page, phone);
+    const slow = heldAnswer();
+    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, slow.fault);
     await page.reload();
     await mapScreen(page);
+    await expect.poll(hits, { timeout: 30000 }).toBe(1);
+    // A while with the answer held back.
     await page.waitForTimeout(1500);
     // Meanwhile no route can be chosen, so no second order placed: no pin is active, the toolbar is down.
     expect(await page.locator('.center-marker-wrapper.active').count()).toBe(0);
     expect(await page.locator('#main-bottom-toolbar-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(60);
     expect(await visible('page-waiting')).toBe(false);
+    slow.letGo();
     await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
     expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
   });
@@ -218,12 +231,17 @@ describe('the order read when the app starts again', () => {
     await placeOrder(page, phone);
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     const order = await lastOrderOf(phone);
-    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { delayMs: 3000 });
+    const slow = heldAnswer();
+    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, slow.fault);
     await page.reload();
     await expect.poll(hits, { timeout: 30000 }).toBe(1);
     await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 2 });
     await banner(page, 'order-closed-2').waitFor();
-    await page.waitForTimeout(3500);
+    // The late answer, which still holds the order open with its car, arrives and is read.
+    const read = page.waitForEvent('requestfinished', (r) => /\/api\/weborders\/[^/]+$/.test(new URL(r.url()).pathname));
+    slow.letGo();
+    await read;
+    await page.waitForTimeout(500);
     expect(await visible('driver-info')).toBe(false);
     expect(await stored(page, 'status')).toBe('idle');
     expect(await stored(page, 'order_uid')).toBe('');

@@ -6,6 +6,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { peers } from './peers';
+import { confirmPickup } from './rider';
 
 /** An order as "/control/orders" lists it. */
 export interface PeerOrder {
@@ -54,6 +55,14 @@ export async function placeOrder(page: Page, phone: string): Promise<PeerOrder> 
 
 /** A setting of the app ("app:" + key in the page's storage). */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem('app:' + k), key);
+
+/** Orders from the pickup under the pin alone and waits until the app has stored the backend's answer. */
+export async function orderAtPickup(page: Page, phone: string): Promise<PeerOrder> {
+  await confirmPickup(page);
+  const order = await placeOrder(page, phone);
+  await expect.poll(() => stored(page, 'status')).toBe('registered');
+  return order;
+}
 
 /** The screen places (CSS transforms) of the car markers shown on the map, in the map's order. */
 export function carMarkers(page: Page): Promise<string[]> {
