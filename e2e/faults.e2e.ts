@@ -11,7 +11,7 @@ import { APP_URL } from './support/addresses';
 import { peers } from './support/peers';
 import { banner, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
-import { carFollowed, carsMove, followedCar, lastOrderOf, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
+import { carFollowed, carsMove, followedCar, lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
 
 /** The realtime connection's re-check, and a little more. */
 const RECHECK_MS = 10_500;
@@ -41,16 +41,16 @@ async function assignedOrder(): Promise<PeerOrder> {
 }
 
 /** Places an order with the pickup only; waits until the app has stored its answer. */
-async function orderAndWait(): Promise<PeerOrder> {
-  await confirmPickup(page);
-  const order = await placeOrder(page, phone);
-  await expect.poll(() => stored(page, 'status')).toBe('registered');
-  return order;
-}
+const orderAndWait = (): Promise<PeerOrder> => orderAtPickup(page, phone);
 
-/** The realtime connection is rebuilt at the next re-check: the overlay and the socket banner go. */
+/**
+ * The realtime connection is rebuilt at the next re-check: the rider's channel is joined at the realtime
+ * server, and the overlay and the socket banner go.
+ */
 async function realtimeBack(): Promise<void> {
+  const channel = 'client:' + (await stored(page, 'socket_token'));
   await page.clock.fastForward(RECHECK_MS);
+  await expect.poll(async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics, { timeout: 10000 }).toContain(channel);
   await expect.poll(() => banner(page, 'socket-error').count(), { timeout: 10000 }).toBe(0);
   await expect.poll(overlayShown).toBe(false);
 }
@@ -257,7 +257,7 @@ describe('location refused on the map screen, then allowed from the banner', () 
     await page.locator('.warning-block .valign-me', { hasText: text('location-disabled') }).click();
     await expect.poll(() => locationOff.count()).toBe(0);
     await dragMap(page, 0, 300);
-    await pinOpen(pill);
-    expect((await page.locator('.address-bar.one-line .address').textContent())!.trim()).not.toBe('');
+    // The pickup is confirmed: the destination's pin takes over.
+    expect(await confirmPickup(page)).not.toBe('');
   });
 });
