@@ -7,11 +7,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from './support/browser';
 import { APP_URL } from './support/addresses';
 import { peers } from './support/peers';
-import { confirmPickup, mapScreen, openMap as openMapScreen, registerRider, text } from './support/rider';
+import { confirmPickup, mapScreen, openMap as openMapScreen, pinOpen, registerRider, text } from './support/rider';
+import { fastDispatch } from './support/order-hooks';
+import { closeOpenOrders, lastOrderOf, ordersOf, placeOrder, trimmedText } from './support/orders';
 
 let phone: string;
 let context: BrowserContext;
 let page: Page;
+/** The rider's name as the backend holds it: registered so, and changed by the profile's test. */
+let riderName = 'Jānis';
 
 /** Opens the app in the rider's context and waits for the map with the pickup being placed. */
 async function openMap(): Promise<Page> {
@@ -23,12 +27,14 @@ async function openMap(): Promise<Page> {
 const isShown = (id: string) => page.locator('#' + id).isVisible();
 /** The panel's left edge on the screen. */
 const panelLeft = async () => (await page.locator('#menu').boundingBox())!.x;
-const trimmed = async (selector: string) => (await page.locator(selector).first().textContent())?.replace(/\s+/g, ' ').trim();
+const trimmed = (selector: string) => trimmedText(page, selector);
 
 beforeAll(async () => {
-  // A rider of its own (a random number), so no reset of the peers is needed.
+  // A rider of its own (a random number), so no reset of the peers is needed; an order placed here
+  // searches for a car until the test closes it.
+  await fastDispatch({ assign: 600000 });
   context = await newPhoneContext();
-  phone = await registerRider(context, 'Jānis');
+  phone = await registerRider(context, riderName);
 });
 
 afterEach(async () => {
@@ -36,6 +42,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  if (phone) await closeOpenOrders(phone);
   await context?.close();
   await closeBrowser();
 });
@@ -69,7 +76,11 @@ describe('the place search', () => {
     await page.locator('#address-info-holder .address').first().click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('place');
     await page.locator('#place').fill('El');
+    // Longer than the pause before a search; then a third letter, whose search shows that one would be seen.
     await page.waitForTimeout(1500);
+    const third = page.waitForRequest((r) => r.url().includes('queryautocomplete') && new URL(r.url()).searchParams.get('input') === 'Eli');
+    await page.locator('#place').fill('Eli');
+    await third;
     await page.locator('.search-back').click();
     await page.locator('#page-search').waitFor({ state: 'hidden' });
     expect(searches.filter((u) => new URL(u).searchParams.get('input') === 'El')).toEqual([]);
@@ -84,7 +95,7 @@ describe('the side menu', () => {
     await page.locator('.menu-icon').click();
     await expect.poll(panelLeft).toBe(0);
     expect(await isShown('page-menu')).toBe(true);
-    expect(await trimmed('.menu-rider-name')).toBe('Jānis');
+    expect(await trimmed('.menu-rider-name')).toBe(riderName);
     expect((await trimmed('.menu-rider-phone'))?.replace(/\D/g, '')).toBe(phone.replace(/\D/g, ''));
     expect(await trimmed('.language-name')).toBe('Latviski ▾');
 
@@ -164,11 +175,12 @@ describe('the profile', () => {
     await page.locator('#page-change-name').waitFor({ state: 'visible' });
     await page.locator('#new-name').fill('Jo');
     await page.locator('.change-name-buttons .confirm-button-style').click();
-    expect(await trimmed('.change-name-error')).toBe(text('name-minimum-letters'));
+    await expect.poll(() => trimmed('.change-name-error')).toBe(text('name-minimum-letters'));
 
     await page.locator('#new-name').fill('Pēteris');
     await page.locator('.change-name-buttons .confirm-button-style').click();
     await page.locator('.change-name-success').waitFor();
+    riderName = 'Pēteris';
     expect(await trimmed('.change-name-success')).toBe(text('name-changed'));
     expect(await trimmed('.menu-rider-name')).toBe('Pēteris');
     expect(await page.evaluate(() => localStorage.getItem('app:name'))).toBe('Pēteris');
@@ -193,24 +205,13 @@ describe('the place search for the destination', () => {
     await page.locator('.center-marker-wrapper.to.active').waitFor();
     await expect.poll(() => trimmed('.address-row.to-row .address'), { timeout: 10000 }).toMatch(/Brīvības|Brivibas/);
     expect(await page.locator('.address-row.from-row .clear').count()).toBe(1);
-    await page.locator('#center-marker-to-inner .icon-loading').waitFor({ state: 'detached', timeout: 15000 });
+    await pinOpen(page.locator('#center-marker-to-inner'));
     await page.locator('#center-marker-to-inner').click();
     await page.locator('.route-cost .label').waitFor();
 
-    await page.locator('#place-order-wrapper').click();
-    await page.locator('#page-waiting').waitFor({ state: 'visible' });
-    let uid: string | undefined;
-    await expect
-      .poll(async () => {
-        const { orders } = await peers.get<{ orders: Array<{ phone: string; dispatching_order_uid: string; route: unknown[] }> }>(
-          '/control/orders',
-        );
-        const mine = orders.filter((o) => o.phone.replace(/\D/g, '') === phone.replace(/\D/g, ''));
-        uid = mine.at(-1)?.dispatching_order_uid;
-        return mine.at(-1)?.route.length;
-      })
-      .toBe(2);
-    await peers.post('/control/orders/close', { uid, reason: 3 });
+    const order = await placeOrder(page, phone);
+    expect(order.route).toHaveLength(2);
+    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
     await page.locator('#page-waiting').waitFor({ state: 'hidden', timeout: 15000 });
 
     // The profile is asked for when the map page is built: the next start shows the order.
@@ -219,12 +220,14 @@ describe('the place search for the destination', () => {
     await page.locator('.menu-icon').click();
     await page.locator('.menu-entry.my-profile').click();
     await page.locator('#page-my-profile').waitFor({ state: 'visible' });
-    await expect.poll(() => trimmed('.orders-count')).toBe(`${text('orders-count')}: 1`);
+    // As many as the backend holds of the rider, this one among them.
+    await expect.poll(() => trimmed('.orders-count')).toBe(`${text('orders-count')}: ${(await ordersOf(phone)).length}`);
+    expect((await lastOrderOf(phone)).dispatching_order_uid).toBe(order.dispatching_order_uid);
   });
 });
 
 describe('the language', () => {
-  it('chosen in the menu changes its texts and the place search language (last: it leaves English on)', async () => {
+  it('chosen in the menu changes its texts and the place search language', async () => {
     await openMap();
     await page.locator('.menu-icon').click();
     await page.locator('.language-selector').click();
@@ -258,5 +261,7 @@ describe('the language', () => {
     await page.locator('#place').fill('Brivibas');
     expect(new URL((await searched).url()).searchParams.get('language')).toBe('en');
     await expect.poll(() => trimmed('.gplaces-results .gplaces-main'), { timeout: 5000 }).toMatch(/Brivibas Street/);
+    // The next start speaks Latvian again, as the other tests of the rider expect.
+    await page.evaluate(() => localStorage.setItem('app:language', 'LV'));
   });
 });
