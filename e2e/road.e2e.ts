@@ -149,11 +149,13 @@ describe('the road in Riga, in Latvian', () => {
     await page.locator('.route-cost .label').waitFor();
     expect(await trimmedText(page, '.route-cost .estimated-cost')).toBe(`${text('estimated-cost')}:`);
     expect(await trimmedText(page, '.route-cost .label')).toMatch(/^\d+\.\d\d EUR$/);
+    // The change of class asks for the cost again; the answer shows.
+    const costAsked = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/weborders/cost');
     await page.locator('#slider').fill('5');
     await expect.poll(() => page.locator('#car_type_3').isVisible()).toBe(true);
     expect(await page.locator('#car_type_1').isVisible()).toBe(false);
-    await page.locator('.route-cost .label').waitFor();
-    expect(await trimmedText(page, '.route-cost .label')).toMatch(/^\d+\.\d\d EUR$/);
+    await costAsked;
+    await expect.poll(() => trimmedText(page, '.route-cost .label')).toMatch(/^\d+\.\d\d EUR$/);
 
     // The order, and the waiting page with its bar.
     expect(await trimmedText(page, '#place-order-wrapper')).toBe(text('order-taxi'));
@@ -283,11 +285,17 @@ describe('a reload in the middle of an order', () => {
   });
 
   it('during the trip: the car and its driver come back as the backend holds them, and the trip’s end still arrives', async () => {
-    // The car's drive is cut short at once: the trip is under way a moment after the car is assigned.
-    await fastDispatch({ maxDrive: 300, trip: 6000 });
+    // The car's drive is cut short at once: the trip is under way 300 ms after the car is assigned, and
+    // lasts long enough for the reload to find it running.
+    await fastDispatch({ maxDrive: 300, trip: 10000 });
     await carComes();
+    const { imei } = await lastOrderOf(phone);
+    await expect.poll(joinedTopics).toContain('car:' + imei);
     await page.waitForTimeout(500);
-    await page.reload();
+    // The reload in two steps, so that the car's channel is seen left by the page that unloads.
+    await page.goto('about:blank');
+    await expect.poll(joinedTopics).not.toContain('car:' + imei);
+    await page.goto(APP_URL);
     const order = await showsOrderOf(page, phone);
     expect(order.close_reason).toBe(-1);
     // The app follows the backend's car again: its channel, and its marker alone on the map.
