@@ -53,6 +53,11 @@ function routePoint(point: AddressPoint): RoutePoint {
 
 const isZeroCost = (cost: unknown) => cost === '0.00' || cost === 0;
 
+/** Whether the rider has set this point: a destination without a name is none. */
+function isPlaced(point: AddressPoint): point is AddressPoint & { name: string } {
+  return point.name !== null && point.name !== undefined;
+}
+
 export class DravoService {
   gettingOrderCost = false;
   orderCostFieldInitialized = false;
@@ -118,10 +123,9 @@ export class DravoService {
 
   async placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
     const hub = this.globalsService;
-    const hasDestination = to.name !== null && to.name !== undefined;
     const body: Record<string, unknown> = {
       reservation: false,
-      route: hasDestination ? [routePoint(from), routePoint(to)] : [routePoint(from)],
+      route: isPlaced(to) ? [routePoint(from), routePoint(to)] : [routePoint(from)],
       taxiColumnId: 0,
     };
     if (this.car_types[1]?.chosen) body.minibus = true;
@@ -187,7 +191,7 @@ export class DravoService {
     writeKey('from_name', from.name ?? '');
     writeKey('from_latitude', numberText(from.latitude));
     writeKey('from_longitude', numberText(from.longitude));
-    if (to.name !== null && to.name !== undefined) {
+    if (isPlaced(to)) {
       writeKey('to_name', to.name);
       writeKey('to_latitude', numberText(to.latitude));
       writeKey('to_longitude', numberText(to.longitude));
