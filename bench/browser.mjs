@@ -2,8 +2,8 @@
 import { spawn, execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-export const APP_URL = 'http://127.0.0.1:4173/';
-export const CONTROL_URL = 'http://127.0.0.1:7399';
+export const APP_URL = `http://127.0.0.1:${process.env.BENCH_PORT ?? 4173}/`;
+export const CONTROL_URL = `http://127.0.0.1:${process.env.PEERS_CONTROL_PORT ?? 7399}`;
 
 async function up(url) {
   try {
@@ -28,7 +28,7 @@ export async function startServers() {
     children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', '--quiet'], { stdio: 'ignore' }));
   }
   if (!(await up(APP_URL))) {
-    children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock'], { stdio: 'ignore' }));
+    children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock', '--port', String(process.env.BENCH_PORT ?? 4173)], { stdio: 'ignore' }));
   }
   await waitUp(CONTROL_URL + '/control/orders');
   await waitUp(APP_URL);

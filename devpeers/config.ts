@@ -14,9 +14,9 @@ export interface RegionAddress {
 export const peersConfig = {
   regions: [
     { name: 'region-1', host: env.PEERS_REGION_1_HOST ?? '127.0.0.1', port: Number(env.PEERS_REGION_1_PORT ?? 7200) },
-    { name: 'region-2', host: env.PEERS_REGION_2_HOST ?? '127.0.0.2', port: Number(env.PEERS_REGION_2_PORT ?? 7200) },
-    { name: 'region-3', host: env.PEERS_REGION_3_HOST ?? '127.0.0.3', port: Number(env.PEERS_REGION_3_PORT ?? 7201) },
-    { name: 'region-4', host: env.PEERS_REGION_4_HOST ?? '127.0.0.4', port: Number(env.PEERS_REGION_4_PORT ?? 7200) },
+    { name: 'region-2', host: env.PEERS_REGION_2_HOST ?? '127.0.0.1', port: Number(env.PEERS_REGION_2_PORT ?? 7201) },
+    { name: 'region-3', host: env.PEERS_REGION_3_HOST ?? '127.0.0.1', port: Number(env.PEERS_REGION_3_PORT ?? 7202) },
+    { name: 'region-4', host: env.PEERS_REGION_4_HOST ?? '127.0.0.1', port: Number(env.PEERS_REGION_4_PORT ?? 7203) },
   ] as RegionAddress[],
   realtime: { host: env.PEERS_REALTIME_HOST ?? '127.0.0.1', port: Number(env.PEERS_REALTIME_PORT ?? 7300) },
   maps: { host: env.PEERS_MAPS_HOST ?? '127.0.0.1', port: Number(env.PEERS_MAPS_PORT ?? 7400) },

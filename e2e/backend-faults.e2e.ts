@@ -7,13 +7,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { peers } from './support/peers';
-import { APP_URL } from './support/addresses';
+import { APP_URL, BACKEND_URL } from './support/addresses';
 import { banner, confirmDestination, confirmPickup, mapScreen, openMap, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import { lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored } from './support/orders';
 
 /** The regional backend of a rider in Riga. */
-const BACKEND = 'http://127.0.0.1:7200';
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
 /** What the rewritten answer is; a held answer is the backend's own, delivered once `until` settles. */
@@ -54,7 +53,7 @@ async function injectFault(method: string, path: RegExp, fault: Fault, times = 1
     const contentType = 'json' in fault ? 'application/json' : 'text/html';
     return route.fulfill({ status: fault.status, headers: CORS, contentType, body });
   };
-  await page.route(`${BACKEND}/**`, handler);
+  await page.route(`${BACKEND_URL}/**`, handler);
   return () => hit;
 }
 

@@ -7,7 +7,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dialled, RIGA } from './support/browser';
-import { APP_URL } from './support/addresses';
+import { APP_URL, BACKEND_URL, MAPS_URL } from './support/addresses';
 import { peers } from './support/peers';
 import { banner, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
@@ -186,7 +186,7 @@ describe('peers sending text with HTML in it', () => {
   }
 
   it('an address of the map web services: shown as text under the pin and in the order', async () => {
-    await context.route('http://127.0.0.1:7400/maps/api/geocode/json**', async (route) => {
+    await context.route(`${MAPS_URL}/maps/api/geocode/json**`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { results: Array<{ formatted_address: string }> };
       for (const r of body.results) r.formatted_address = HTML + r.formatted_address;
@@ -203,7 +203,7 @@ describe('peers sending text with HTML in it', () => {
       expect((await stored(page, 'from_name'))!.startsWith(HTML)).toBe(true);
       await noneRan();
     } finally {
-      await context.unroute('http://127.0.0.1:7400/maps/api/geocode/json**');
+      await context.unroute(`${MAPS_URL}/maps/api/geocode/json**`);
     }
   });
 
@@ -228,7 +228,7 @@ describe('peers sending text with HTML in it', () => {
     expect(await dialled(page)).toEqual([]);
 
     // After a restart the plate and description are cut from the backend's record, as text too.
-    await page.route(`http://127.0.0.1:7200/api/weborders/${uid}`, (route) =>
+    await page.route(`${BACKEND_URL}/api/weborders/${uid}`, (route) =>
       route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, json: record }),
     );
     await page.reload();

@@ -15,9 +15,9 @@ export const appConfig = {
   /** Base URLs of the four regional backends (scheme, host, port). */
   regionUrls: [
     withoutTrailingSlash(env.VITE_REGION_1_URL ?? 'http://127.0.0.1:7200'),
-    withoutTrailingSlash(env.VITE_REGION_2_URL ?? 'http://127.0.0.2:7200'),
-    withoutTrailingSlash(env.VITE_REGION_3_URL ?? 'http://127.0.0.3:7201'),
-    withoutTrailingSlash(env.VITE_REGION_4_URL ?? 'http://127.0.0.4:7200'),
+    withoutTrailingSlash(env.VITE_REGION_2_URL ?? 'http://127.0.0.1:7201'),
+    withoutTrailingSlash(env.VITE_REGION_3_URL ?? 'http://127.0.0.1:7202'),
+    withoutTrailingSlash(env.VITE_REGION_4_URL ?? 'http://127.0.0.1:7203'),
   ] as const,
   /** The realtime server's HTTP base. */
   realtimeUrl,
