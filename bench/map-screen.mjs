@@ -24,7 +24,7 @@ export const PLAN = {
 /** Runs in the page: plays the worker through the plan's rounds, one record per animation frame. */
 async function playWorker(plan) {
   const bench = window.__bench;
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   let seed = 7;
   const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const fleet = Array.from({ length: plan.fleet }, (_, i) => ({

@@ -15,7 +15,6 @@ let context: BrowserContext;
 let page: Page;
 
 const fromPill = () => page.locator('#center-marker-from-inner');
-const toPill = () => page.locator('#center-marker-to-inner');
 const spinnerCount = (pill: ReturnType<typeof fromPill>) => pill.locator('.icon-loading').count();
 const background = (pill: ReturnType<typeof fromPill>) => pill.evaluate((el) => getComputedStyle(el).backgroundColor);
 const addressOf = (row: 'from' | 'to') => page.locator(`.address-row.${row}-row .address`).textContent();

@@ -32,7 +32,7 @@ const updates = sorted(mapScreen.updateTimes.map((t) => t.ms));
 const updateScripts = sorted(mapScreen.updateTimes.map((t) => t.scriptMs));
 const p99 = percentile(updates, 99);
 
-/** [figure, value, budget, ok] */
+/** @type {[figure: string, value: string, budget: string, ok: boolean][]} */
 const rows = [
   [
     `JavaScript loaded before the first screen (gzip; ${firstScreen.scripts.length} scripts fetched${workerLoaded ? ", the worker's included" : ''})`,

@@ -23,6 +23,7 @@
     if (typeof handler !== 'function') return native.setTimeout.call(this, handler, ms, ...args);
     const id = native.setTimeout.call(
       this,
+      /** @this {unknown} */
       function (...a) {
         timers.delete(id);
         return handler.apply(this, a);
@@ -84,6 +85,7 @@
 
   // ---- the realtime worker, played by the benchmark ---------------------------------------------------
 
+  /** @type {BenchProbe} */
   const bench = {
     feeding: false,
     /** What the app posted to the worker while the benchmark played it. */
@@ -95,7 +97,7 @@
     handled: [],
     sleep: (ms) => new Promise((resolve) => native.setTimeout.call(window, resolve, ms)),
     counts() {
-      const markers = [...document.querySelectorAll('.leaflet-marker-pane .map-marker')];
+      const markers = /** @type {HTMLElement[]} */ ([...document.querySelectorAll('.leaflet-marker-pane .map-marker')]);
       return {
         markers: markers.length,
         shown: markers.filter((m) => m.style.display !== 'none').length,
@@ -103,6 +105,12 @@
         listeners,
       };
     },
+    /** Sends one record to the app as the worker would, and settles once the app has handled it. */
+    send: (record) =>
+      new Promise((resolve) => {
+        waiting = resolve;
+        echo.postMessage(record);
+      }),
   };
   window.__bench = bench;
 
@@ -124,14 +132,9 @@
     waiting = null;
     done?.();
   };
-  /** Sends one record to the app as the worker would, and settles once the app has handled it. */
-  bench.send = (record) =>
-    new Promise((resolve) => {
-      waiting = resolve;
-      echo.postMessage(record);
-    });
 
   window.Worker = class BenchedWorker extends RealWorker {
+    /** @override */
     addEventListener(type, listener, options) {
       if (type !== 'message' || typeof listener !== 'function') return super.addEventListener(type, listener, options);
       super.addEventListener(type, (event) => bench.feeding || listener.call(this, event), options);
@@ -143,6 +146,7 @@
       echo.addEventListener('message', listener);
       echo.addEventListener('message', tail);
     }
+    /** @override */
     postMessage(message, transfer) {
       if (bench.feeding) bench.posted.push(message);
       else super.postMessage(message, transfer);

@@ -68,7 +68,7 @@ export interface ZoomLimits {
  */
 export function resolveCameraUpdate(
   update: CameraUpdate,
-  current: { target: LatLngLiteral; zoom: number },
+  _current: { target: LatLngLiteral; zoom: number },
   scale: number,
   limits: ZoomLimits,
 ): { target: LatLngLiteral; zoom: number } {

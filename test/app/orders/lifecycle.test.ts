@@ -25,8 +25,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const SCREEN_IDS = ['accepted-order-wrapper', 'driver-info', 'slider-wrapper', 'address-info-holder'] as const;
-
 /** The screen state the order's life drives, as the rider sees it. */
 function screenState(s: OrderScreen) {
   s.render();

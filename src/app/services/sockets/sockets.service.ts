@@ -5,7 +5,7 @@
  * reports into calls on the map service, the order lifecycle, the loading overlay and the banners.
  */
 import { getString, setString } from '../../../platform/settings';
-import { setTimeout, clearTimeout, type TimerHandle } from '../../../platform/timers';
+import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
