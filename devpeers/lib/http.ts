@@ -98,12 +98,15 @@ function readBody(req: IncomingMessage): Promise<string> {
  */
 export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
   const cors = opts.cors === false ? {} : CORS_HEADERS;
-  const server = createServer(async (req, res) => {
+  // Every request is answered and logged: `serve` settles, whatever a handler or the request does.
+  const server = createServer((req, res) => void serve(req, res));
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    // A fixed base: the Host header is outside input and must not decide how the path is read.
-    const url = new URL(req.url ?? '/', `http://${opts.host}:${opts.port}`);
+    let url: URL | undefined;
     let status = 500;
     try {
+      // A fixed base: the Host header is outside input and must not decide how the path is read.
+      url = new URL(req.url ?? '/', `http://${opts.host}:${opts.port}`);
       if (method === 'OPTIONS') {
         status = 204;
         res.writeHead(204, cors).end();
@@ -133,6 +136,11 @@ export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
       });
       res.end(text);
     } catch (err) {
+      if (!url) {
+        status = 400; // a request target that does not read as a path
+        res.writeHead(400, cors).end();
+        return;
+      }
       if (err instanceof BodyTooLarge) {
         status = 413;
         if (!res.headersSent) res.writeHead(413, cors);
@@ -144,9 +152,9 @@ export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
       res.end();
       console.error(`[${opts.name}] handler failed:`, err instanceof Error ? err.message : err);
     } finally {
-      if (!opts.quiet) console.log(`[${opts.name}] ${method} ${url.pathname} ${status}`);
+      if (!opts.quiet) console.log(`[${opts.name}] ${method} ${url?.pathname ?? '(no path)'} ${status}`);
     }
-  });
+  }
   if (opts.onUpgrade) server.on('upgrade', opts.onUpgrade);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
