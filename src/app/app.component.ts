@@ -110,7 +110,7 @@ export class AppComponent {
       this.notificationsService.removeNotification('connection-disabled');
       if (hub.disconnection_happened) {
         hub.disconnection_happened = false;
-        hub.gmapsService.checkAppStatus();
+        void hub.gmapsService.checkAppStatus();
       }
       hub.connection_established = true;
       if (this.startupService.init_passed) this.socketsService.checkSocketState();

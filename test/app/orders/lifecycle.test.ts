@@ -56,7 +56,7 @@ describe('an accepted notice', () => {
   it('shows the car and its driver, stores the car and follows it once the waiting page has gone', async () => {
     const s = orderScreen();
     storeOrder('registered');
-    s.gmaps.showWaitingPage();
+    void s.gmaps.showWaitingPage();
     await vi.advanceTimersByTimeAsync(300);
     s.dravo.processOrderData(acceptedNotice());
 

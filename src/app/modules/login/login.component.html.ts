@@ -12,7 +12,7 @@ export function loginTemplate(c: LoginComponent): TemplateResult {
     popupTitle: 'authorization',
     successClass: 'success_message info',
     lastError: svc.login_error_message,
-    confirm: { className: 'link-and-login', text: 'connect', tap: () => svc.verifyPhoneNumber() },
+    confirm: { className: 'link-and-login', text: 'connect', tap: () => void svc.verifyPhoneNumber() },
     closeBase: () => svc.closeLoginBase(),
   });
 }

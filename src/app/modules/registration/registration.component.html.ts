@@ -12,7 +12,7 @@ export function registrationTemplate(c: RegistrationComponent): TemplateResult {
     popupTitle: 'registration',
     successClass: 'success_message',
     lastError: svc.registration_error_message,
-    confirm: { className: 'register-and-login', text: 'register', tap: () => svc.verifyPhoneNumberAndRegister() },
+    confirm: { className: 'register-and-login', text: 'register', tap: () => void svc.verifyPhoneNumberAndRegister() },
     closeBase: () => svc.closeRegistrationBase(),
   });
 }

@@ -64,7 +64,7 @@ export interface NewPasswordRequest {
   sendsName: boolean;
   keys: CredentialMaker;
   /** Writes the service's text for a refusal of this step. */
-  showError(text: string): void;
+  showError: (text: string) => void;
 }
 
 export class CodeScreen {
