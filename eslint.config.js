@@ -46,8 +46,8 @@ export default defineConfig(
       // Async functions without `await` are how a fake or a handler meets an interface that returns a promise.
       '@typescript-eslint/require-await': 'off',
 
-      // Off until the other branches are merged: what these find is not a fault, and the files are being
-      // edited elsewhere. Each can be switched on then, with its few findings mended (the first with --fix).
+      // Off for now: what these find (a few places each) is not a fault. Each can be switched on with its
+      // findings mended; the first one's by --fix.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       '@typescript-eslint/no-redundant-type-constituents': 'off',
       '@typescript-eslint/no-unsafe-enum-comparison': 'off',
@@ -57,8 +57,13 @@ export default defineConfig(
     },
   },
   {
-    // The local peers read the wire's JSON as it comes: untyped on purpose, checked field by field.
-    files: ['devpeers/**', ...JS],
+    // Plain JavaScript: its values are mostly untyped, so every use of one would be reported.
+    files: JS,
+    rules: UNSAFE_ANY_OFF,
+  },
+  {
+    // Off for now, as above: three findings in the realtime peer, none a fault.
+    files: ['devpeers/**'],
     rules: UNSAFE_ANY_OFF,
   },
   {

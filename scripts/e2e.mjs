@@ -2,6 +2,7 @@
 // Builds the app, then runs the end-to-end tests (their setup starts the local peers and serves the build).
 import { spawnSync } from 'node:child_process';
 
+/** @param {string[]} args */
 function run(args) {
   const r = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
