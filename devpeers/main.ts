@@ -108,7 +108,7 @@ export async function startPeers(opts: PeersOptions): Promise<RunningPeers> {
     const control = await startPeerServer({
       name: 'control',
       ...config.control,
-      cors: false,
+      ownClientsOnly: true,
       quiet: opts.quiet,
       routes: [...controlRoutes({ store: backends.store, dispatch: backends.dispatch, version }), ...realtimeControlRoutes(realtime, cars)],
     });

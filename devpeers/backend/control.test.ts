@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controlRoutes, readDispatchPatch } from '../control';
@@ -15,7 +15,7 @@ beforeEach(async () => {
   version = '1.4.0';
   b = await startTestBackend({ seed: [{ phone: PHONE, password: 'pass00001', name: 'Anna' }] });
   control = await startPeerServer({
-    name: 'control', host: '127.0.0.1', port: 0, quiet: true, cors: false,
+    name: 'control', host: '127.0.0.1', port: 0, quiet: true, ownClientsOnly: true,
     routes: controlRoutes({ store: b.store, dispatch: b.dispatch, version: { get: () => version, set: (v) => (version = v), reset: () => (version = '1.4.0') } }),
   });
   curl = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
@@ -79,6 +79,45 @@ describe('the test API', () => {
   it('creates accounts that sign in with the digest of their password', async () => {
     await ctl('POST', '/control/accounts', { phone: '+37120000006', password: 'pw0000001', name: 'Ilze' });
     expect((await call(b.url, 'GET', '/api/clients/profile', undefined, basicAuth('+37120000006', 'pw0000001'))).body.user_first_name).toBe('Ilze');
+  });
+
+  /** A request as a browser may send it: any headers, the Host among them. */
+  const raw = (path: string, headers: Record<string, string>, body: string, method = 'POST') =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(curl + path, { method, headers: { 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const port = () => (control.address() as AddressInfo).port;
+  const account = JSON.stringify({ phone: '+37120000007', password: 'pw0000001', name: 'Page' });
+
+  it.each([
+    ['a plain-text body', () => ({ 'Content-Type': 'text/plain' }), 415],
+    ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['a body without a type', () => ({}), 415],
+    ['a web page\'s Origin', () => ({ 'Content-Type': 'application/json', Origin: 'http://example.com' }), 403],
+    ['its own origin as Origin', () => ({ 'Content-Type': 'application/json', Origin: curl }), 403],
+    ['a foreign Host', () => ({ 'Content-Type': 'application/json', Host: `rebound.example:${port()}` }), 403],
+    ['its host on another port', () => ({ 'Content-Type': 'application/json', Host: `127.0.0.1:${port() + 1}` }), 403],
+  ])('refuses a write with %s', async (_what, headers, status) => {
+    expect(await raw('/control/accounts', headers(), account)).toBe(status);
+    expect(b.store.accounts.has('+37120000007')).toBe(false);
+  });
+
+  it('answers no read to a page whose name was rebound to loopback', async () => {
+    await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE });
+    expect(await raw('/control/sms?phone=' + encodeURIComponent(PHONE), { Host: `rebound.example:${port()}` }, '', 'GET')).toBe(403);
+    expect(await raw('/control/sms?phone=' + encodeURIComponent(PHONE), {}, '', 'GET')).toBe(200);
+  });
+
+  it('takes a JSON write from a program, addressed by 127.0.0.1 or localhost', async () => {
+    expect(await raw('/control/accounts', { 'Content-Type': 'application/json', Host: `localhost:${port()}` }, account)).toBe(200);
+    expect(await raw('/control/reset', {}, '')).toBe(200);
+    expect(await raw('/control/accounts', { 'Content-Type': 'application/json; charset=utf-8' }, account)).toBe(200);
+    expect(b.store.accounts.get('+37120000007')?.name).toBe('Page');
   });
 
   it('answers no CORS, so web pages cannot read codes', async () => {
