@@ -1,7 +1,7 @@
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controlRoutes, readDispatchPatch } from '../control';
+import { controlRoutes, phoneParam, readCodeLimits, readDispatchPatch } from '../control';
 import { startPeerServer } from '../lib/http';
 import { basicAuth, call, startTestBackend, type TestBackend } from './test-fakes';
 
@@ -36,6 +36,24 @@ describe('the test API', () => {
     expect(r).toEqual({ status: 200, body: { phone: '+371 2000 0001', code: expect.stringMatching(/^\d{6}$/), purpose: 'restore', sent_at: expect.any(Number) } });
     expect((await call(b.url, 'POST', '/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: r.body.code })).status).toBe(200);
     expect((await ctl('GET', '/control/sms?phone=abc')).status).toBe(400);
+  });
+
+  it('finds the code of a number whose plus was left unencoded', async () => {
+    await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE });
+    for (const q of ['+37120000001', '%2B371%202000%200001', '+371+2000+0001', '%2B371-2000-0001']) {
+      expect((await ctl('GET', '/control/sms?phone=' + q)).body.code).toBe(b.store.codes.last(PHONE)!.code);
+    }
+  });
+
+  it('sets the limits of sending codes, or lifts them, until a reset', async () => {
+    const ask = async () => (await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE })).body;
+    expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
+    expect(await ctl('POST', '/control/sms/limits', { resendGapMs: 0, sendsPerHour: null })).toEqual({ status: 200, body: { resendGapMs: 0, sendsPerHour: null } });
+    for (let i = 0; i < 7; i++) expect(await ask()).toEqual({});
+    await ctl('POST', '/control/reset');
+    expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
+    expect(await ask()).toEqual({});
+    expect(await ask()).toEqual({ Id: -5 });
   });
 
   it('lists orders and closes one from the backend\'s side, telling the rider', async () => {
@@ -133,6 +151,35 @@ describe('the test API', () => {
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body;
     expect(uid.find_car_timeout).toBe(90);
     await vi.waitFor(() => expect(b.realtime.pushes.at(-1)?.payload.data.close_reason).toBe(2));
+  });
+});
+
+describe('the phone of a query', () => {
+  it.each([
+    ['phone=%2B37120000001', '+37120000001'],
+    ['phone=+37120000001', '+37120000001'],
+    ['phone=+371+2000+0001&x=1', '+371 2000 0001'],
+    ['x=+1&phone=371%202000', '371 2000'],
+    ['phone=%E0%A4%A', ''],
+    ['', ''],
+  ])('?%s is %j', (query, phone) => {
+    expect(phoneParam(new URL('http://127.0.0.1/control/sms?' + query))).toBe(phone);
+  });
+});
+
+describe('limits of sending codes from a request body', () => {
+  it.each([
+    [{ resendGapMs: 1000 }, { resendGapMs: 1000 }],
+    [{ sendsPerHour: null }, { sendsPerHour: null }],
+    [{}, {}],
+    [{ resendGapMs: -1 }, 'resendGapMs must be'],
+    [{ sendsPerHour: 0 }, 'sendsPerHour must be'],
+    [{ sendsPerHour: 2.5 }, 'sendsPerHour must be'],
+    [{ perDay: 3 }, 'unknown keys: perDay'],
+    [null, 'body must be a JSON object'],
+  ])('%j', (body, result) => {
+    if (typeof result === 'string') expect(readCodeLimits(body)).toContain(result);
+    else expect(readCodeLimits(body)).toEqual(result);
   });
 });
 
