@@ -1,6 +1,8 @@
 /**
- * The peers' own test API (not a peer of the app), on its own loopback port, without CORS so that web
- * pages cannot call it. Every answer is JSON; a bad request gets 400 {error}.
+ * The peers' own test API (not a peer of the app), on its own loopback port. Web pages can neither read
+ * nor write it: no CORS, and a request with an Origin, with a Host other than 127.0.0.1 or localhost at
+ * its port, or with a body that is not "application/json" is refused (see `foreignRequest`). Every
+ * answer is JSON; a bad request gets 400 {error}.
  *
  *   GET  "/control/sms?phone=..."   -> {phone, code, purpose, sent_at}: the last code sent to the number
  *                                      (404 when none was), found under any spelling the backend takes
