@@ -1,11 +1,18 @@
 /**
- * The peers' own test API (not a peer of the app), on its own loopback port, without CORS so that web
- * pages cannot call it. Every answer is JSON; a bad request gets 400 {error}.
+ * The peers' own test API (not a peer of the app), on its own loopback port. Web pages can neither read
+ * nor write it: no CORS, and a request with an Origin, with a Host other than 127.0.0.1 or localhost at
+ * its port, or with a body that is not "application/json" is refused (see `foreignRequest`). Every
+ * answer is JSON; a bad request gets 400 {error}.
  *
  *   GET  "/control/sms?phone=..."   -> {phone, code, purpose, sent_at}: the last code sent to the number
- *                                      (404 when none was)
- *   POST "/control/reset"            -> {ok: true}: no codes, orders or locks, only the command line's
- *                                      accounts, default dispatch settings, the start's live version
+ *                                      (404 when none was), found under any spelling the backend takes
+ *                                      for it; a leading "+" may stand unencoded
+ *   GET  "/control/sms/limits"       -> {resendGapMs, sendsPerHour}: the limits of sending codes
+ *   POST "/control/sms/limits"       {resendGapMs?, sendsPerHour?} -> the limits; sendsPerHour null: no
+ *                                      limit; a reset brings back 30000 and 5
+ *   POST "/control/reset"            -> {ok: true}: no codes, orders, locks or counts of sent codes, only
+ *                                      the command line's accounts, default dispatch settings and limits
+ *                                      of sending codes, the start's live version
  *   GET  "/control/version"          -> {version}
  *   POST "/control/version"          {version} -> {version}: the live version "/api/version" answers
  *   GET  "/control/dispatch"         -> the dispatch settings
@@ -21,6 +28,7 @@ import type { Answer, Route } from './lib/http';
 import { json } from './lib/http';
 import { BackendStore, DISPATCH_OUTCOMES, type Dispatcher, type DispatchSettings } from './backend/index';
 import { phoneKey } from './backend/credentials';
+import type { CodeLimits } from './backend/codes';
 import { orderRecord } from './backend/order';
 
 export interface LiveVersion {
@@ -40,6 +48,32 @@ const bad = (error: string): Answer => json(400, { error });
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const DELAY_KEYS = ['answer', 'waiting', 'assign', 'driverCancel', 'trip', 'maxDrive'] as const;
 const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 3_600_000;
+
+/**
+ * The "phone" of a query. A "+" in a query stands for a blank, so "?phone=+371..." would lose the
+ * number's plus; here a leading "+" is kept as a plus, and only later ones are blanks.
+ */
+export function phoneParam(url: URL): string {
+  const raw = /(?:^|&)phone=([^&]*)/.exec(url.search.slice(1))?.[1] ?? '';
+  try {
+    return decodeURIComponent(raw.replace(/(?!^)\+/g, ' '));
+  } catch {
+    return '';
+  }
+}
+
+/** The limits of sending codes a body asks for, or the reason it is refused. */
+export function readCodeLimits(body: unknown): Partial<CodeLimits> | string {
+  if (!isRecord(body)) return 'body must be a JSON object';
+  const unknown = Object.keys(body).filter((k) => k !== 'resendGapMs' && k !== 'sendsPerHour');
+  if (unknown.length) return `unknown keys: ${unknown.join(', ')}`;
+  const { resendGapMs, sendsPerHour } = body;
+  if (resendGapMs !== undefined && !isMs(resendGapMs)) return 'resendGapMs must be a number of milliseconds from 0 to 3600000';
+  if (sendsPerHour !== undefined && sendsPerHour !== null && !(Number.isInteger(sendsPerHour) && (sendsPerHour as number) >= 1)) {
+    return 'sendsPerHour must be a whole number from 1, or null';
+  }
+  return { ...(resendGapMs !== undefined && { resendGapMs }), ...(sendsPerHour !== undefined && { sendsPerHour: sendsPerHour as number | null }) };
+}
 
 /** The settings change a body asks for, or the reason it is refused. */
 export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configure']>[0] | string {
@@ -85,11 +119,22 @@ export function controlRoutes(opts: ControlOptions): Route[] {
       method: 'GET',
       path: '/control/sms',
       handle: ({ url }) => {
-        const key = phoneKey(url.searchParams.get('phone') ?? '');
+        const key = phoneKey(phoneParam(url));
         if (!key) return bad('phone must be a phone number');
         const sent = store.codes.last(key);
         if (!sent) return json(404, { error: 'no code was sent to this number' });
         return json(200, { phone: sent.phone, code: sent.code, purpose: sent.purpose, sent_at: sent.sentAt });
+      },
+    },
+    { method: 'GET', path: '/control/sms/limits', handle: () => json(200, store.codes.limits()) },
+    {
+      method: 'POST',
+      path: '/control/sms/limits',
+      handle: ({ json: body }) => {
+        const limits = readCodeLimits(body);
+        if (typeof limits === 'string') return bad(limits);
+        store.codes.setLimits(limits);
+        return json(200, store.codes.limits());
       },
     },
     {

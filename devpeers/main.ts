@@ -4,10 +4,10 @@
  *
  *   --version X.Y.Z               the live app version that "/api/version" answers (default: config)
  *   --account phone:password:name an account to start with (repeatable); the name may hold colons
- *   --quiet                       no line per request
+ *   --quiet                       no line per request (the SMS codes are printed still)
  *
- * SMS codes are printed as "[sms] code for <phone>: <code>" (the peers play the SMS network), and the
- * test API reads them too. Nothing else secret is printed: request lines show method, path and status.
+ * SMS codes are printed as "[sms] code for <phone>: <code>" (the peers play the SMS network), also with
+ * --quiet, and the test API reads them too. Nothing else secret is printed: request lines show method, path and status.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -46,6 +46,16 @@ const closeServer = (s: Server) => new Promise<void>((resolve) => {
   s.close(() => resolve());
   s.closeAllConnections();
 });
+
+const isLoopback = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|::1|\[::1\]|localhost)$/i.test(host);
+
+/** The one line that warns of peers bound off loopback (PEERS_*_HOST), or null when all are on it. */
+export function networkWarning(config: typeof peersConfig): string | null {
+  const bound = [...config.regions, { name: 'realtime', ...config.realtime }, { name: 'maps', ...config.maps }, { name: 'control', ...config.control }];
+  const open = bound.filter((p) => !isLoopback(p.host)).map((p) => `${p.name} (${p.host})`);
+  if (!open.length) return null;
+  return `peers: warning: ${open.join(', ')} ${open.length === 1 ? 'is' : 'are'} reachable from the network, not only from this machine`;
+}
 
 /** An account given as "phone:password:name"; throws with the reason when it is not one. */
 export function parseAccount(text: string): SeedAccount {
@@ -108,7 +118,7 @@ export async function startPeers(opts: PeersOptions): Promise<RunningPeers> {
     const control = await startPeerServer({
       name: 'control',
       ...config.control,
-      cors: false,
+      ownClientsOnly: true,
       quiet: opts.quiet,
       routes: [...controlRoutes({ store: backends.store, dispatch: backends.dispatch, version }), ...realtimeControlRoutes(realtime, cars)],
     });
@@ -137,6 +147,8 @@ async function main(): Promise<void> {
   const peers = await startPeers(opts);
   console.log('local peers listening:');
   for (const line of peers.addresses) console.log('  ' + line);
+  const warning = networkWarning(opts.config ?? peersConfig);
+  if (warning) console.warn(warning);
   if (opts.accounts.length) console.log(`  accounts: ${opts.accounts.map((a) => a.phone).join(', ')}`);
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
+import { build, type Rolldown } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext } from './support/browser';
 
@@ -7,17 +7,13 @@ import { closeBrowser, newPhoneContext } from './support/browser';
 // in-between states, also when the element has just been made visible.
 let bundle = '';
 beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: "import { View } from './src/platform/ui/view'; (window as any).View = View;",
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-  });
-  bundle = out.outputFiles[0].text;
+  // The view module bundled by Vite as a script that leaves `ui` on the page; the page then takes its View.
+  const out = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: false, lib: { entry: 'src/platform/ui/view.ts', formats: ['iife'], name: 'ui' } },
+  })) as Rolldown.RolldownOutput[];
+  bundle = out[0]!.output[0].code + '\nwindow.View = ui.View;';
 });
 
 let context: BrowserContext;

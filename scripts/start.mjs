@@ -1,6 +1,13 @@
 #!/usr/bin/env node
 // Starts the local peers and the dev server together, and prints the address to open.
 import { spawn } from 'node:child_process';
+import { nodeVersionProblem } from './node-version.mjs';
+
+const tooOld = nodeVersionProblem();
+if (tooOld) {
+  console.error(tooOld);
+  process.exit(1);
+}
 
 const children = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' }),

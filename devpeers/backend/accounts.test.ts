@@ -26,11 +26,13 @@ async function registered(phone = PHONE, password = 'abc123xyz') {
   expect((await post('/api/account/register/sendConfirmCode', { phone })).status).toBe(200);
   const r = await post('/api/account/register', { phone, confirm_code: lastCode(), password, confirm_password: password, user_first_name: 'Anna' });
   expect(r).toEqual({ status: 200, body: {} });
+  clock += 30_000; // a number gets its next code half a minute after the last
 }
 
 describe('verification codes', () => {
   it('sends six random digits, one line per code, to the number as typed', async () => {
     await post('/api/account/register/sendConfirmCode', { phone: PHONE });
+    clock += 30_000;
     await post('/api/account/register/sendConfirmCode', { phone: PHONE });
     expect(sms).toHaveLength(2);
     for (const s of sms) expect(s.code).toMatch(/^\d{6}$/);
@@ -41,6 +43,7 @@ describe('verification codes', () => {
     await registered();
     await post('/api/account/restore/sendConfirmCode', { phone: PHONE });
     const first = lastCode();
+    clock += 30_000;
     await post('/api/account/restore/sendConfirmCode', { phone: PHONE });
     const code = lastCode();
     const restore = { phone: PHONE, confirm_code: code, password: 'newpass12', confirm_password: 'newpass12' };
@@ -79,6 +82,47 @@ describe('verification codes', () => {
     expect((await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: good })).body.Id).toBe(-35);
     await post('/api/account/restore/sendConfirmCode', { phone: PHONE });
     expect((await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: lastCode() })).status).toBe(200);
+  });
+});
+
+describe('the limits of sending codes', () => {
+  const ask = async (phone = PHONE) => (await post('/api/account/register/sendConfirmCode', { phone })).body;
+
+  it('sends a number a new code half a minute after the last, and five codes within an hour', async () => {
+    const start = clock;
+    expect(await ask()).toEqual({});
+    clock += 29_999;
+    expect(await ask('+371-2000-0001')).toEqual({ Id: -5 });
+    expect(await ask('+37120000002')).toEqual({}); // another number has limits of its own
+    for (let i = 0; i < 4; i++) {
+      clock += 30_000;
+      expect(await ask()).toEqual({});
+    }
+    clock += 30_000;
+    expect(await post('/api/account/register/sendConfirmCode', { phone: PHONE })).toEqual({ status: 429, body: { Id: -5 } });
+    expect(sms.filter((s) => s.phone === PHONE)).toHaveLength(5);
+    // An hour after the first code, one more is due.
+    clock = start + 60 * 60_000 + 1;
+    expect(await ask()).toEqual({});
+    expect(await ask()).toEqual({ Id: -5 });
+  });
+
+  it('counts the codes of both flows, and a reset forgets them', async () => {
+    expect(await ask()).toEqual({});
+    const register = { phone: PHONE, confirm_code: lastCode(), password: 'p', confirm_password: 'p', user_first_name: 'Anna' };
+    expect((await post('/api/account/register', register)).status).toBe(200);
+    expect((await post('/api/account/restore/sendConfirmCode', { phone: PHONE })).body).toEqual({ Id: -5 });
+    b.store.reset();
+    expect(await ask()).toEqual({});
+  });
+
+  it('takes other limits, or none, until a reset', async () => {
+    b.store.codes.setLimits({ resendGapMs: 0, sendsPerHour: null });
+    for (let i = 0; i < 8; i++) expect(await ask()).toEqual({});
+    b.store.reset();
+    expect(b.store.codes.limits()).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
+    await ask();
+    expect(await ask()).toEqual({ Id: -5 });
   });
 });
 

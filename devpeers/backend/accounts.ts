@@ -6,7 +6,8 @@
  * {"Id": code}: -10 a field missing or not a string; -34 not a phone number; -3 no account for the
  * number (restore); -32 an account exists already (register); -36 password and confirmation differ or
  * the password is empty; -35 a wrong, expired, used or other flow's code; -5 the number is locked after
- * five wrong codes; -2 a sign-in whose number or digest does not match.
+ * five wrong codes, or asks for a code within 30 s of the last or for a sixth within an hour; -2 a
+ * sign-in whose number or digest does not match.
  *
  * Passwords: register and restore carry the new password in plain; the account keeps only its digest
  * (SHA-512, 128 lower-case hex characters), which the sign-in's "password" and the "Basic"
@@ -37,7 +38,7 @@ export function accountRoutes(ctx: BackendContext): Route[] {
       const exists = store.accounts.has(p.key);
       if (purpose === 'register' && exists) return refuse(Refusal.UserExists);
       if (purpose === 'restore' && !exists) return refuse(Refusal.UnknownUser);
-      if (!codes.send(p.key, f.phone, purpose)) return refuse(Refusal.TooManyRequests);
+      if (codes.send(p.key, f.phone, purpose) !== 'sent') return refuse(Refusal.TooManyRequests);
       return ok();
     };
   }

@@ -11,9 +11,24 @@ export interface CodePolicy {
   maxWrongTries: number;
   /** How long a locked number gets no code and has none accepted. */
   lockMs: number;
+  /** How long after a code a number gets no other one (0: no wait). */
+  resendGapMs: number;
+  /** How many codes a number gets within an hour (null: no limit). */
+  sendsPerHour: number | null;
 }
 
-export const DEFAULT_CODE_POLICY: CodePolicy = { ttlMs: 10 * 60_000, maxWrongTries: 5, lockMs: 15 * 60_000 };
+export const DEFAULT_CODE_POLICY: CodePolicy = {
+  ttlMs: 10 * 60_000,
+  maxWrongTries: 5,
+  lockMs: 15 * 60_000,
+  resendGapMs: 30_000,
+  sendsPerHour: 5,
+};
+
+/** The limits of sending codes, which the peers' test API may change. */
+export type CodeLimits = Pick<CodePolicy, 'resendGapMs' | 'sendsPerHour'>;
+
+const HOUR_MS = 60 * 60_000;
 
 export interface SentCode {
   /** The number as it was typed when the code was asked for. */
@@ -22,6 +37,9 @@ export interface SentCode {
   purpose: CodePurpose;
   sentAt: number;
 }
+
+/** 'sent'; 'locked': the number is locked after wrong codes; 'too-often': it got a code too recently. */
+export type SendResult = 'sent' | 'locked' | 'too-often';
 
 /** 'ok': accepted; 'wrong': refused, the number still open; 'locked': refused, the number is locked. */
 export type CodeCheck = 'ok' | 'wrong' | 'locked';
@@ -38,18 +56,34 @@ interface Tries {
 /**
  * The SMS verification codes of every phone number: six random digits, one pending code per number (a
  * new one replaces the old), valid for `ttlMs`, accepted once; `maxWrongTries` refused tries lock the
- * number for `lockMs` and void its pending code.
+ * number for `lockMs` and void its pending code. Like an SMS gate, a number gets a new code only
+ * `resendGapMs` after the last one and at most `sendsPerHour` within any hour, whatever the flow.
  */
 export class VerificationCodes {
   private pending = new Map<string, PendingCode>();
   private tries = new Map<string, Tries>();
   private lastSent = new Map<string, SentCode>();
+  /** When each number got its recent codes, oldest first. */
+  private sendTimes = new Map<string, number[]>();
+  private policy: CodePolicy;
 
   constructor(
     private readonly now: () => number,
     private readonly onSend: (sent: SentCode) => void,
-    private readonly policy: CodePolicy = DEFAULT_CODE_POLICY,
-  ) {}
+    private readonly defaultPolicy: CodePolicy = DEFAULT_CODE_POLICY,
+  ) {
+    this.policy = { ...defaultPolicy };
+  }
+
+  /** The limits of sending in force. */
+  limits(): CodeLimits {
+    return { resendGapMs: this.policy.resendGapMs, sendsPerHour: this.policy.sendsPerHour };
+  }
+
+  /** Changes the limits of sending (the peers' test API); `clear` brings the defaults back. */
+  setLimits(limits: Partial<CodeLimits>): void {
+    this.policy = { ...this.policy, ...limits };
+  }
 
   isLocked(key: string): boolean {
     const t = this.tries.get(key);
@@ -59,16 +93,29 @@ export class VerificationCodes {
     return false;
   }
 
-  /** Sends a new code to a number; false when the number is locked. */
-  send(key: string, phone: string, purpose: CodePurpose): boolean {
-    if (this.isLocked(key)) return false;
+  /** When the number got its codes of the last hour, oldest first. */
+  private recentSends(key: string): number[] {
+    const since = this.now() - HOUR_MS;
+    const times = (this.sendTimes.get(key) ?? []).filter((t) => t > since);
+    this.sendTimes.set(key, times);
+    return times;
+  }
+
+  /** Sends a new code to a number, unless it is locked or got one too recently. */
+  send(key: string, phone: string, purpose: CodePurpose): SendResult {
+    if (this.isLocked(key)) return 'locked';
+    const times = this.recentSends(key);
+    const last = times.at(-1);
+    if (last !== undefined && this.now() - last < this.policy.resendGapMs) return 'too-often';
+    if (this.policy.sendsPerHour !== null && times.length >= this.policy.sendsPerHour) return 'too-often';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sentAt = this.now();
     const sent: SentCode = { phone, code, purpose, sentAt };
     this.pending.set(key, { ...sent, expiresAt: sentAt + this.policy.ttlMs });
     this.lastSent.set(key, sent);
+    times.push(sentAt);
     this.onSend(sent);
-    return true;
+    return 'sent';
   }
 
   /**
@@ -99,9 +146,12 @@ export class VerificationCodes {
     return this.lastSent.get(key);
   }
 
+  /** No codes, locks or counts of sent codes; the default limits. */
   clear(): void {
     this.pending.clear();
     this.tries.clear();
     this.lastSent.clear();
+    this.sendTimes.clear();
+    this.policy = { ...this.defaultPolicy };
   }
 }

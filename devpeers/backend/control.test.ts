@@ -1,7 +1,7 @@
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controlRoutes, readDispatchPatch } from '../control';
+import { controlRoutes, phoneParam, readCodeLimits, readDispatchPatch } from '../control';
 import { startPeerServer } from '../lib/http';
 import { basicAuth, call, startTestBackend, type TestBackend } from './test-fakes';
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   version = '1.4.0';
   b = await startTestBackend({ seed: [{ phone: PHONE, password: 'pass00001', name: 'Anna' }] });
   control = await startPeerServer({
-    name: 'control', host: '127.0.0.1', port: 0, quiet: true, cors: false,
+    name: 'control', host: '127.0.0.1', port: 0, quiet: true, ownClientsOnly: true,
     routes: controlRoutes({ store: b.store, dispatch: b.dispatch, version: { get: () => version, set: (v) => (version = v), reset: () => (version = '1.4.0') } }),
   });
   curl = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
@@ -36,6 +36,24 @@ describe('the test API', () => {
     expect(r).toEqual({ status: 200, body: { phone: '+371 2000 0001', code: expect.stringMatching(/^\d{6}$/), purpose: 'restore', sent_at: expect.any(Number) } });
     expect((await call(b.url, 'POST', '/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: r.body.code })).status).toBe(200);
     expect((await ctl('GET', '/control/sms?phone=abc')).status).toBe(400);
+  });
+
+  it('finds the code of a number whose plus was left unencoded', async () => {
+    await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE });
+    for (const q of ['+37120000001', '%2B371%202000%200001', '+371+2000+0001', '%2B371-2000-0001']) {
+      expect((await ctl('GET', '/control/sms?phone=' + q)).body.code).toBe(b.store.codes.last(PHONE)!.code);
+    }
+  });
+
+  it('sets the limits of sending codes, or lifts them, until a reset', async () => {
+    const ask = async () => (await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE })).body;
+    expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
+    expect(await ctl('POST', '/control/sms/limits', { resendGapMs: 0, sendsPerHour: null })).toEqual({ status: 200, body: { resendGapMs: 0, sendsPerHour: null } });
+    for (let i = 0; i < 7; i++) expect(await ask()).toEqual({});
+    await ctl('POST', '/control/reset');
+    expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
+    expect(await ask()).toEqual({});
+    expect(await ask()).toEqual({ Id: -5 });
   });
 
   it('lists orders and closes one from the backend\'s side, telling the rider', async () => {
@@ -81,6 +99,45 @@ describe('the test API', () => {
     expect((await call(b.url, 'GET', '/api/clients/profile', undefined, basicAuth('+37120000006', 'pw0000001'))).body.user_first_name).toBe('Ilze');
   });
 
+  /** A request as a browser may send it: any headers, the Host among them. */
+  const raw = (path: string, headers: Record<string, string>, body: string, method = 'POST') =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(curl + path, { method, headers: { 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const port = () => (control.address() as AddressInfo).port;
+  const account = JSON.stringify({ phone: '+37120000007', password: 'pw0000001', name: 'Page' });
+
+  it.each([
+    ['a plain-text body', () => ({ 'Content-Type': 'text/plain' }), 415],
+    ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['a body without a type', () => ({}), 415],
+    ['a web page\'s Origin', () => ({ 'Content-Type': 'application/json', Origin: 'http://example.com' }), 403],
+    ['its own origin as Origin', () => ({ 'Content-Type': 'application/json', Origin: curl }), 403],
+    ['a foreign Host', () => ({ 'Content-Type': 'application/json', Host: `rebound.example:${port()}` }), 403],
+    ['its host on another port', () => ({ 'Content-Type': 'application/json', Host: `127.0.0.1:${port() + 1}` }), 403],
+  ])('refuses a write with %s', async (_what, headers, status) => {
+    expect(await raw('/control/accounts', headers(), account)).toBe(status);
+    expect(b.store.accounts.has('+37120000007')).toBe(false);
+  });
+
+  it('answers no read to a page whose name was rebound to loopback', async () => {
+    await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE });
+    expect(await raw('/control/sms?phone=' + encodeURIComponent(PHONE), { Host: `rebound.example:${port()}` }, '', 'GET')).toBe(403);
+    expect(await raw('/control/sms?phone=' + encodeURIComponent(PHONE), {}, '', 'GET')).toBe(200);
+  });
+
+  it('takes a JSON write from a program, addressed by 127.0.0.1 or localhost', async () => {
+    expect(await raw('/control/accounts', { 'Content-Type': 'application/json', Host: `localhost:${port()}` }, account)).toBe(200);
+    expect(await raw('/control/reset', {}, '')).toBe(200);
+    expect(await raw('/control/accounts', { 'Content-Type': 'application/json; charset=utf-8' }, account)).toBe(200);
+    expect(b.store.accounts.get('+37120000007')?.name).toBe('Page');
+  });
+
   it('answers no CORS, so web pages cannot read codes', async () => {
     const res = await fetch(curl + '/control/orders', { headers: { Origin: 'http://example.com' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -94,6 +151,35 @@ describe('the test API', () => {
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body;
     expect(uid.find_car_timeout).toBe(90);
     await vi.waitFor(() => expect(b.realtime.pushes.at(-1)?.payload.data.close_reason).toBe(2));
+  });
+});
+
+describe('the phone of a query', () => {
+  it.each([
+    ['phone=%2B37120000001', '+37120000001'],
+    ['phone=+37120000001', '+37120000001'],
+    ['phone=+371+2000+0001&x=1', '+371 2000 0001'],
+    ['x=+1&phone=371%202000', '371 2000'],
+    ['phone=%E0%A4%A', ''],
+    ['', ''],
+  ])('?%s is %j', (query, phone) => {
+    expect(phoneParam(new URL('http://127.0.0.1/control/sms?' + query))).toBe(phone);
+  });
+});
+
+describe('limits of sending codes from a request body', () => {
+  it.each([
+    [{ resendGapMs: 1000 }, { resendGapMs: 1000 }],
+    [{ sendsPerHour: null }, { sendsPerHour: null }],
+    [{}, {}],
+    [{ resendGapMs: -1 }, 'resendGapMs must be'],
+    [{ sendsPerHour: 0 }, 'sendsPerHour must be'],
+    [{ sendsPerHour: 2.5 }, 'sendsPerHour must be'],
+    [{ perDay: 3 }, 'unknown keys: perDay'],
+    [null, 'body must be a JSON object'],
+  ])('%j', (body, result) => {
+    if (typeof result === 'string') expect(readCodeLimits(body)).toContain(result);
+    else expect(readCodeLimits(body)).toEqual(result);
   });
 });
 

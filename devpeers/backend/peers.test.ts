@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { peersConfig } from '../config';
-import { parseAccount, parseCommandLine, startPeers } from '../main';
+import { networkWarning, parseAccount, parseCommandLine, startPeers } from '../main';
 import { passwordDigest } from './credentials';
 
 describe('command line', () => {
@@ -30,6 +30,25 @@ describe('command line', () => {
   });
 });
 
+describe('the warning of peers reachable from the network', () => {
+  const config = (hosts: Partial<Record<'region-2' | 'maps' | 'realtime', string>>) => ({
+    ...peersConfig,
+    regions: peersConfig.regions.map((r) => ({ ...r, host: hosts[r.name as 'region-2'] ?? '127.0.0.1' })),
+    realtime: { ...peersConfig.realtime, host: hosts.realtime ?? 'localhost' },
+    maps: { ...peersConfig.maps, host: hosts.maps ?? '::1' },
+  });
+
+  it('is none while every peer is on loopback', () => {
+    expect(networkWarning(config({ 'region-2': '127.0.0.2' }))).toBeNull();
+  });
+
+  it('is one line naming each peer bound off loopback', () => {
+    const line = networkWarning(config({ 'region-2': '0.0.0.0', maps: '192.168.1.5' }))!;
+    expect(line).toBe('peers: warning: region-2 (0.0.0.0), maps (192.168.1.5) are reachable from the network, not only from this machine');
+    expect(networkWarning(config({ realtime: '::' }))).toContain('realtime (::) is reachable from the network');
+  });
+});
+
 describe('the program', () => {
   it('starts every peer on loopback, serves the accounts and the live version it was given, and stops', async () => {
     const any = { host: '127.0.0.1', port: 0 };
@@ -53,6 +72,20 @@ describe('the program', () => {
         body: JSON.stringify({ login: '+37120000001', password: passwordDigest('pw') }),
       });
       expect(r.status).toBe(200);
+
+      // Quiet: no line per request, but the SMS codes still, as the SMS network would bring them.
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        const sent = await fetch(region3 + '/api/account/register/sendConfirmCode', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone: '+371 2000 0002' }),
+        });
+        expect(sent.status).toBe(200);
+        expect(log.mock.calls.map((c) => c.join(' '))).toEqual([expect.stringMatching(/^\[sms\] code for \+371 2000 0002: \d{6}$/)]);
+      } finally {
+        log.mockRestore();
+      }
     } finally {
       await peers.close();
     }

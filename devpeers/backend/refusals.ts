@@ -9,7 +9,7 @@ export const Refusal = {
   AuthFailed: -2,
   /** No user with this phone number. */
   UnknownUser: -3,
-  /** Too many requests recently (a number locked after wrong codes). */
+  /** Too many requests recently (a number locked after wrong codes, or asking for codes too often). */
   TooManyRequests: -5,
   /** The trip's cost could not be calculated. */
   CostFailed: -6,

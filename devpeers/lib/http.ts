@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /** What a route handler gets: the parsed request and helpers to answer it. */
 export interface RequestContext {
@@ -38,10 +39,13 @@ export interface PeerServerOptions {
   onUpgrade?: Parameters<Server['on']>[1];
   quiet?: boolean;
   /**
-   * Whether pages of any origin may call this server (default true). The peers' own test API turns it
-   * off, so that a web page open in the developer's browser cannot read codes or reset the peers.
+   * The peers' own test API, which no web page may reach (default false): no CORS; a request that
+   * carries an Origin header (a page's: Node's fetch sends none) is refused with 403, and so is one
+   * whose Host is not 127.0.0.1 or localhost with the server's own port (a page's name rebound to
+   * loopback); a body must be "application/json" (415 otherwise), so that no form or plain-text post
+   * of a page is read as a command.
    */
-  cors?: boolean;
+  ownClientsOnly?: boolean;
 }
 
 const CORS_HEADERS: Record<string, string> = {
@@ -91,13 +95,45 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Why a request of a web page is refused by the test API, or null when it is not one. */
+export function foreignRequest(headers: IncomingMessage['headers'], port: number): Answer | null {
+  if (headers.origin !== undefined) return { status: 403, body: { error: 'requests of web pages are refused' } };
+  const host = (headers.host ?? '').toLowerCase();
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+    return { status: 403, body: { error: `the Host must be 127.0.0.1:${port} or localhost:${port}` } };
+  }
+  const type = headers['content-type'];
+  const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+  if ((type !== undefined || hasBody) && !/^application\/json\s*(;|$)/i.test(type ?? '')) {
+    return { status: 415, body: { error: 'a body must be application/json' } };
+  }
+  return null;
+}
+
+/** The answer of the first route that matches the request (404 when none does). */
+async function routeRequest(routes: Route[], method: string, url: URL, req: IncomingMessage, res: ServerResponse): Promise<Answer> {
+  for (const route of routes) {
+    const params = matchRoute(route, method, url.pathname);
+    if (!params) continue;
+    const body = await readBody(req);
+    let json: unknown;
+    try {
+      json = body ? JSON.parse(body) : undefined;
+    } catch {
+      json = undefined;
+    }
+    return route.handle({ method, url, params, headers: req.headers, body, json, req, res });
+  }
+  return { status: 404, body: { error: 'not found' } };
+}
+
 /**
  * A small HTTP server for one peer: routes, CORS (preflights answered), JSON answers, and one log line
  * per request. The log line shows method, path and status only: never a header, a query or a body,
  * since those may carry credentials or codes.
  */
 export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
-  const cors = opts.cors === false ? {} : CORS_HEADERS;
+  const cors = opts.ownClientsOnly ? {} : CORS_HEADERS;
   // Every request is answered and logged: `serve` settles, whatever a handler or the request does.
   const server = createServer((req, res) => void serve(req, res));
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -107,25 +143,14 @@ export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
     try {
       // A fixed base: the Host header is outside input and must not decide how the path is read.
       url = new URL(req.url ?? '/', `http://${opts.host}:${opts.port}`);
-      if (method === 'OPTIONS') {
+      const refused = opts.ownClientsOnly ? foreignRequest(req.headers, (server.address() as AddressInfo).port) : null;
+      if (!refused && method === 'OPTIONS') {
         status = 204;
         res.writeHead(204, cors).end();
         return;
       }
-      let answer: Answer = { status: 404, body: { error: 'not found' } };
-      for (const route of opts.routes) {
-        const params = matchRoute(route, method, url.pathname);
-        if (!params) continue;
-        const body = await readBody(req);
-        let json: unknown;
-        try {
-          json = body ? JSON.parse(body) : undefined;
-        } catch {
-          json = undefined;
-        }
-        answer = await route.handle({ method, url, params, headers: req.headers, body, json, req, res });
-        break;
-      }
+      const answer = refused ?? (await routeRequest(opts.routes, method, url, req, res));
+      if (refused) req.resume();
       status = answer.status;
       if (res.headersSent) return;
       const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
