@@ -1,10 +1,17 @@
 // Whether this Node is one that the package's "engines" field names (ranges like "^20.19.0 || >=22.12.0").
 import { readFileSync } from 'node:fs';
 
+/** @param {string} v */
 const parts = (v) => v.replace(/^v/, '').split('.').map((n) => Number.parseInt(n, 10) || 0);
+/** @param {number[]} a @param {number[]} b */
 const atLeast = (a, b) => a[0] !== b[0] ? a[0] > b[0] : a[1] !== b[1] ? a[1] > b[1] : a[2] >= b[2];
 
-/** Whether `version` (e.g. "20.11.1") is in `range`, a "||" list of "^X.Y.Z" and ">=X.Y.Z" terms. */
+/**
+ * Whether `version` (e.g. "20.11.1") is in `range`, a "||" list of "^X.Y.Z" and ">=X.Y.Z" terms.
+ * @param {string} version
+ * @param {string} range
+ * @returns {boolean}
+ */
 export function satisfies(version, range) {
   const v = parts(version);
   return range.split('||').some((term) => {
@@ -15,7 +22,12 @@ export function satisfies(version, range) {
   });
 }
 
-/** The one line to print when this Node is too old for the package, or null when it will do. */
+/**
+ * The one line to print when this Node is too old for the package, or null when it will do.
+ * @param {string} [version]
+ * @param {URL | string} [packageFile]
+ * @returns {string | null}
+ */
 export function nodeVersionProblem(version = process.versions.node, packageFile = new URL('../package.json', import.meta.url)) {
   const range = JSON.parse(readFileSync(packageFile, 'utf8')).engines.node;
   return satisfies(version, range) ? null : `This is Node ${version}; the app needs Node ${range} (see .nvmrc).`;
