@@ -402,7 +402,13 @@ describe('confirming, clearing and swapping', () => {
     h.gmaps.first_checkappstatus_happened = true;
     h.gmaps.currentFromAddress = 'Pickup street 1';
     h.gmaps.confirmFromLocation(56.95, 24.1, true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(0);
     await h.gmaps.switchAddresses();
+    // No pickup is known now: the toolbar with the order button slides down until one is confirmed.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(60);
+    expect(h.gmaps.from).toEqual({ name: null, latitude: null, longitude: null });
     expect(map.markerById('from')).toBeUndefined();
     expect(map.markerById('to')?.position).toEqual({ latitude: 56.95, longitude: 24.1 });
     expect([h.gmaps.fromIsSet, h.gmaps.toIsSet, h.gmaps.settingFromActive]).toEqual([false, true, true]);
@@ -410,6 +416,9 @@ describe('confirming, clearing and swapping', () => {
     expect(h.dravo.canUseService).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.gmaps.currentFromAddress).toBe('Brīvības iela 1, Rīga');
+    expect(h.gmaps.confirmFromLocation()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(0);
   });
 });
 
