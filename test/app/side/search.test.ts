@@ -82,6 +82,32 @@ describe('typing into the place field', () => {
     ]);
   });
 
+  it('shows the lines and identifiers of a prediction as text; what cannot be shown is left out with one warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const p = openPage();
+    const predictions = [
+      null,
+      { place_id: 42, structured_formatting: { main_text: { text: 'Old Town' }, secondary_text: 7 } },
+      { place_id: 'p3', structured_formatting: 'Riga' },
+    ];
+    requestMock.mockResolvedValue(answer(200, JSON.stringify({ predictions, error_message: { text: 'x' } })) as never);
+    p.type('place', 'Old town');
+    await vi.advanceTimersByTimeAsync(1000);
+    p.refresh();
+    expect(p.hub.searchService.gplaces_results.map((r) => r.place_id)).toEqual(['42', 'p3']);
+    const rows = [...p.root.querySelectorAll('.gplaces-results')].map((r) => [
+      r.querySelector('.gplaces-main')!.textContent,
+      r.querySelector('.gplaces-secondary')!.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['', '7'],
+      ['', ''],
+    ]);
+    expect(p.hub.notificationsService.notifications).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('shows the spinner while a request runs, keeping the earlier rows', async () => {
     const p = openPage();
     p.type('place', 'Khreshchatyk');

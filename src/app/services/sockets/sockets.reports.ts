@@ -1,11 +1,11 @@
 /**
- * The realtime server's payloads as the worker reports them to the UI thread, read into the app's
- * records before anything acts on them: an order notice, a nearest-cars update, a car's position. Texts
- * become texts (an identifier or a plate sent as a number becomes its text); what cannot be used is left
- * out, with one warning for the report.
+ * The realtime server's payloads, read into the app's records before anything acts on them: what the
+ * worker reports to the UI thread (an order notice, a nearest-cars update, a car's position) and the
+ * answer of the plate-number lookup. Texts become texts (an identifier or a plate sent as a number
+ * becomes its text); what cannot be used is left out, with one warning for the report or answer.
  */
 import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
-import type { OrderNotice, OrderRecord } from '../dravo/dravo.types';
+import type { OrderNotice, OrderRecord, PlateNumberAnswer } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
 
 /** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
@@ -77,4 +77,15 @@ export function readNearestCars(data: unknown): DataUnits | null {
 /** The followed car's position; null when it names no car. */
 export function readCarPosition(data: unknown): UnitData | null {
   return reading('car position', (dropped) => unitOf(data, dropped));
+}
+
+/**
+ * The answer of the plate-number lookup: `success` is the car's tracking identifier as text, or false
+ * when the answer names none (a falsy or unusable `success`, or a body that is no object).
+ */
+export function plateNumberAnswerOf(body: unknown): PlateNumberAnswer {
+  const answer = recordOf(body);
+  if (!answer) return { success: false };
+  if (!answer.success) return { ...answer, success: false };
+  return { ...answer, success: reading('plate-number answer', () => idOf(answer.success)) ?? false };
 }
