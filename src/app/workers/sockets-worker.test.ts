@@ -214,6 +214,12 @@ describe('sockets worker', () => {
     await Promise.all([client, car]);
     expect(server.joinedTopics()).toEqual(['car:35777', 'client:' + TOKEN]);
     expect(actions(from)).toEqual(['error', 'channel_client-join', 'channel_car-join']);
+
+    // The order looked up again after the rebuild asks for the same car: it is followed already, and
+    // nothing is joined again (a join's reply would come before that of the join that follows it).
+    send({ action: 'startTrackingUnit', tracking_unit_imei: '35777' });
+    await closestJoined();
+    expect(actions(from)).toEqual(['error', 'channel_client-join', 'channel_car-join', 'channel_closest_cars-join']);
   });
 
   it('init after the car was left and the nearest cars asked for again joins those two again', async () => {

@@ -170,6 +170,9 @@ export class SocketsWorker {
   }
 
   startTrackingUnit(imei: string): void {
+    // This car's channel on this socket is joined or being joined (the order was looked up again after a
+    // rebuild that had joined it already): a second join of the topic would only replace the first.
+    if (this.channel_car !== null && this.channel_car_connection_allowed && this.currently_tracking_unit_imei === imei) return;
     this.currently_tracking_unit_imei = imei;
     this.channel_car_connection_allowed = true;
     const socket = this.socket;

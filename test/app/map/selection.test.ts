@@ -355,6 +355,26 @@ describe('confirming, clearing and swapping', () => {
     return map;
   }
 
+  it('confirming again the points that are confirmed, with their addresses, moves nothing', async () => {
+    const map = await bothSet();
+    const [fromPin, toPin, from, to] = [map.markerById('from'), map.markerById('to'), h.gmaps.from, h.gmaps.to];
+    await vi.advanceTimersByTimeAsync(1000);
+    const camera = vi.spyOn(map.gMap, 'animateCamera');
+    expect(h.gmaps.confirmFromLocation('56.95', '24.1', true)).toBe(true);
+    expect(h.gmaps.confirmToLocation('56.97', '24.2')).toBe(true);
+    expect([h.gmaps.from, h.gmaps.to]).toEqual([from, to]);
+    expect(map.markerById('from')).toBe(fromPin);
+    expect(map.markerById('to')).toBe(toPin);
+    expect(h.dravo.getTripCost).not.toHaveBeenCalled();
+    expect(camera).not.toHaveBeenCalled();
+    // Another point, or another address, is confirmed as usual.
+    h.gmaps.currentToAddress = 'Destination street 3';
+    expect(h.gmaps.confirmToLocation('56.97', '24.2')).toBe(true);
+    expect(map.markerById('to')).not.toBe(toPin);
+    expect(h.gmaps.to.name).toBe('Destination street 3');
+    expect(h.dravo.getTripCost).toHaveBeenCalledTimes(1);
+  });
+
   it('a swap with cars in reach exchanges markers, texts and points, without a new cost', async () => {
     const map = await bothSet();
     const [from, to] = [h.gmaps.from, h.gmaps.to];
