@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { dialled, RIGA } from './support/browser';
 import { APP_URL, BACKEND_URL, MAPS_URL } from './support/addresses';
 import { peers } from './support/peers';
-import { banner, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
+import { banner, confirmDestination, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import { carFollowed, carsMove, followedCar, lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
 
@@ -100,7 +100,8 @@ describe('the network lost while waiting for a car, and back', () => {
     await realtimeBack();
     const order = await assignedOrder();
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
-    expect(await visible('page-waiting')).toBe(false);
+    // The waiting page fades out as the driver block shows.
+    await page.locator('#page-waiting').waitFor({ state: 'hidden' });
     expect(await plateShown()).toBe(`ID: ${order.plate_number}`);
     expect(await stored(page, 'status')).toBe('order_accepted');
     await carFollowed(page);
@@ -111,12 +112,57 @@ describe('the network lost while waiting for a car, and back', () => {
     await offlineWhile(async (order) => {
       await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
     });
-    await banner(page, 'order-closed-3').waitFor();
+    // The order is looked up once the rider's channel is joined again.
     await realtimeBack();
+    await banner(page, 'order-closed-3').waitFor();
     await page.locator('#page-waiting').waitFor({ state: 'hidden' });
     expect(await stored(page, 'status')).toBe('idle');
     expect(await stored(page, 'order_uid')).toBe('');
     expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+  });
+});
+
+describe('the network lost while a car is followed, and back', () => {
+  it('the order is looked up once, after the rider’s channel is joined again, and nothing on the map is placed again', async () => {
+    await fastDispatch({ maxDrive: 600000, trip: 600000 });
+    page = await openMapWithClock();
+    await confirmPickup(page);
+    await confirmDestination(page);
+    const order = await placeOrder(page, phone);
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    await carFollowed(page);
+    // What the app asks of the network from now on, seen from inside the page; the two pins, marked; and
+    // a stored value that the look-up writes again, so that its end can be seen.
+    await page.evaluate(() => {
+      const w = window as unknown as { fetched: string[] };
+      w.fetched = [];
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        w.fetched.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+        return original(input, init);
+      };
+      for (const pin of document.querySelectorAll<HTMLElement>('.map-marker')) {
+        if (pin.style.width === '30px') pin.dataset.before = 'yes';
+      }
+      localStorage.setItem('app:unit_description', 'looked up?');
+    });
+
+    await context.setOffline(true);
+    await banner(page, 'connection-disabled').waitFor();
+    await context.setOffline(false);
+    await expect.poll(() => banner(page, 'connection-disabled').count()).toBe(0);
+    await realtimeBack();
+    await expect.poll(() => stored(page, 'unit_description'), { timeout: 10000 }).not.toBe('looked up?');
+
+    const seen = await page.evaluate(() => ({
+      fetched: (window as unknown as { fetched: string[] }).fetched,
+      pins: [...document.querySelectorAll<HTMLElement>('.map-marker')].filter((m) => m.style.width === '30px').map((m) => m.dataset.before ?? 'new'),
+    }));
+    expect(seen.fetched.filter((r) => r === `GET /api/weborders/${order.dispatching_order_uid}`)).toHaveLength(1);
+    expect(seen.fetched.filter((r) => r.endsWith('/api/weborders/cost'))).toEqual([]);
+    expect(seen.pins).toEqual(['yes', 'yes']);
+    expect(await visible('driver-info')).toBe(true);
+    await carFollowed(page);
   });
 });
 

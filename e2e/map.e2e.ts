@@ -112,4 +112,22 @@ describe('pickup and destination', () => {
     await pinOpen(fromPill());
     expect((await oneLineAddress())!.trim()).not.toBe('');
   });
+
+  it('a swap with only a pickup takes the order button away until a new pickup is confirmed', async () => {
+    page = await openMap(context);
+    const pickup = await confirmPickup(page);
+    await expect.poll(toolbarShift).toBe(0);
+    await page.locator('.switch-addresses').click();
+    await expect.poll(() => addressOf('to')).toBe(pickup);
+    await page.locator('.center-marker-wrapper.from.active').waitFor();
+    await expect.poll(toolbarShift).toBe(60);
+    // The order button lies below the screen's edge: nothing on the screen is it.
+    const { height } = page.viewportSize()!;
+    const box = (await page.locator('#place-order-wrapper').boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(height);
+
+    await pinOpen(fromPill());
+    await fromPill().click();
+    await expect.poll(toolbarShift).toBe(0);
+  });
 });

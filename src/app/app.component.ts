@@ -108,10 +108,9 @@ export class AppComponent {
       });
     } else {
       this.notificationsService.removeNotification('connection-disabled');
-      if (hub.disconnection_happened) {
-        hub.disconnection_happened = false;
-        void hub.gmapsService.checkAppStatus();
-      }
+      // The running order is looked up again once, when the rider's realtime channel is joined again
+      // (the sockets service does it): no notice sent until then is missed.
+      hub.disconnection_happened = false;
       hub.connection_established = true;
       if (this.startupService.init_passed) this.socketsService.checkSocketState();
     }

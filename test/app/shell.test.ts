@@ -185,18 +185,19 @@ describe('connectivity handling', () => {
     expect(sockets.fullDisconnect).toHaveBeenCalledTimes(1);
   });
 
-  it('network back: the banner goes, the order is checked once, the realtime state only after start-up got there', async () => {
+  it('network back: the banner goes, the realtime state is checked only after start-up got there, the order not yet', async () => {
     const { g, c, sockets, gmaps, startup, notifications } = app();
     c.onConnectionTypeChanged(ConnectionType.none);
     await vi.advanceTimersByTimeAsync(300);
     c.onConnectionTypeChanged(ConnectionType.wifi);
     expect(notifications.notifications).toHaveLength(0);
-    expect(gmaps.checkAppStatus).toHaveBeenCalledTimes(1);
-    expect(g.connection_established).toBe(true);
+    // The order is looked up once the rider's realtime channel is joined again, not twice.
+    expect(gmaps.checkAppStatus).not.toHaveBeenCalled();
+    expect([g.connection_established, g.disconnection_happened]).toEqual([true, false]);
     expect(sockets.checkSocketState).not.toHaveBeenCalled();
     startup.init_passed = true;
     c.onConnectionTypeChanged(ConnectionType.mobile);
-    expect(gmaps.checkAppStatus).toHaveBeenCalledTimes(1);
+    expect(gmaps.checkAppStatus).not.toHaveBeenCalled();
     expect(sockets.checkSocketState).toHaveBeenCalledTimes(1);
   });
 

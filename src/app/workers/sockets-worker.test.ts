@@ -3,7 +3,8 @@
  * its transport. Waits are on the worker's own reports, never on the clock.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
 import { createRealtimeSocket } from '../../platform/realtime/socket';
 import { createSocketsWorker, type SocketsWorker, type SocketsWorkerMessage } from './sockets-worker';
 import { startRealtimeServer, type LocalRealtimeServer } from '../../../devpeers/realtime/server';
@@ -213,6 +214,12 @@ describe('sockets worker', () => {
     await Promise.all([client, car]);
     expect(server.joinedTopics()).toEqual(['car:35777', 'client:' + TOKEN]);
     expect(actions(from)).toEqual(['error', 'channel_client-join', 'channel_car-join']);
+
+    // The order looked up again after the rebuild asks for the same car: it is followed already, and
+    // nothing is joined again (a join's reply would come before that of the join that follows it).
+    send({ action: 'startTrackingUnit', tracking_unit_imei: '35777' });
+    await closestJoined();
+    expect(actions(from)).toEqual(['error', 'channel_client-join', 'channel_car-join', 'channel_closest_cars-join']);
   });
 
   it('init after the car was left and the nearest cars asked for again joins those two again', async () => {
@@ -286,6 +293,40 @@ describe('sockets worker', () => {
     await server.start();
     await connected();
     expect(actions()).toEqual(['error', 'channel_client-join']);
+  });
+
+  it('a refused join of the rider channel is a lost connection: one "error", the socket given up', async () => {
+    // The server refuses a rider channel whose token is not one it could have made.
+    const failed = next('error');
+    send({ action: 'init', socket_token: 'not a token!', socketServerUrl_ws: url, unit_amount_to_show: 10 });
+    await failed;
+    expect(worker.socket).toBeNull();
+    expect([worker.socket_connected, worker.channel_client_connected]).toEqual([false, false]);
+    await vi.waitFor(() => expect(server.joinedTopics()).toEqual([]));
+    // The UI thread's next init builds a new connection that joins.
+    await connected();
+    expect(actions()).toEqual(['error', 'channel_client-join']);
+  });
+
+  it('a join of the rider channel that the server never answers is a lost connection once its time limit is over', async () => {
+    // A server that takes the connection and answers nothing.
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((r) => silent.once('listening', () => r()));
+    const frames: string[] = [];
+    silent.on('connection', (ws) => ws.on('message', (data) => frames.push(String(data))));
+    try {
+      worker = createSocketsWorker(post, (u) => createRealtimeSocket(u, { transport: WebSocket, timeoutMs: 200 }));
+      const failed = next('error');
+      send({ action: 'init', socket_token: TOKEN, socketServerUrl_ws: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/socket/websocket`, unit_amount_to_show: 10 });
+      await failed;
+      expect(frames.some((f) => f.includes('"phx_join"') && f.includes('client:' + TOKEN))).toBe(true);
+      expect(worker.socket).toBeNull();
+      expect(actions()).toEqual(['error']);
+      await vi.waitFor(() => expect(silent.clients.size).toBe(0));
+    } finally {
+      for (const c of silent.clients) c.terminate();
+      await new Promise<void>((r) => silent.close(() => r()));
+    }
   });
 
   it('a socket that a new init replaced reports nothing any more', async () => {

@@ -88,10 +88,7 @@ export class SocketsWorker {
 
     const current = () => this.socket === socket;
     socket.onError(() => {
-      if (!current()) return;
-      this.fullDisconnect();
-      // A failed socket is of no further use, open or not: the next "init" makes a new one.
-      this.giveUpSocket();
+      if (current()) this.connectionFailed();
     });
     socket.onClose(() => {
       if (!current()) return;
@@ -121,11 +118,18 @@ export class SocketsWorker {
     if (!socket) return;
     const channel = socket.channel(CLIENT_TOPIC + this.socket_token, null);
     this.channel_client = channel;
-    channel.join(() => {
-      if (this.socket !== socket) return;
-      this.channel_client_connected = true;
-      this.post({ action: 'channel_client-join' });
-    });
+    channel.join(
+      () => {
+        if (this.socket !== socket) return;
+        this.channel_client_connected = true;
+        this.post({ action: 'channel_client-join' });
+      },
+      // Without the rider's channel no order notice can come: a refused or unanswered join counts as
+      // a lost connection, so that the UI thread's recovery builds a new one.
+      () => {
+        if (this.socket === socket) this.connectionFailed();
+      },
+    );
     channel.on('notify', (payload) => {
       const data = payloadObject(payload, 'order notice');
       if (data && this.socket === socket) this.post({ action: 'channel_client-notify', data });
@@ -166,6 +170,9 @@ export class SocketsWorker {
   }
 
   startTrackingUnit(imei: string): void {
+    // This car's channel on this socket is joined or being joined (the order was looked up again after a
+    // rebuild that had joined it already): a second join of the topic would only replace the first.
+    if (this.channel_car !== null && this.channel_car_connection_allowed && this.currently_tracking_unit_imei === imei) return;
     this.currently_tracking_unit_imei = imei;
     this.channel_car_connection_allowed = true;
     const socket = this.socket;
@@ -214,6 +221,15 @@ export class SocketsWorker {
   fullDisconnect(): void {
     if (this.socket_connected) this.giveUpSocket();
     this.post({ action: 'error' });
+  }
+
+  /**
+   * The connection failed: the UI thread hears "error", and the socket, open or not, is of no further
+   * use and is given up; the next "init" makes a new one.
+   */
+  private connectionFailed(): void {
+    this.fullDisconnect();
+    this.giveUpSocket();
   }
 
   connectToSocket(): void {

@@ -16,8 +16,11 @@ import { Socket, type Channel } from 'phoenix';
 export type JsonObject = Record<string, unknown>;
 
 export interface RealtimeChannel {
-  /** Joins; `onOk` runs on each "ok" reply to the join. */
-  join(onOk: () => void): void;
+  /**
+   * Joins; `onOk` runs on each "ok" reply to the join, `onFailed` (when given) once the join is refused
+   * (an "error" reply) or goes unanswered within the time limit.
+   */
+  join(onOk: () => void, onFailed?: (why: JoinFailure) => void): void;
   /** Registers a handler for a server event; it gets the event's payload as decoded JSON. */
   on(event: string, handler: (payload: unknown) => void): void;
   /**
@@ -47,6 +50,9 @@ export interface RealtimeSocket {
 }
 
 export type RealtimeSocketFactory = (url: string) => RealtimeSocket;
+
+/** Why a join failed: the server refused it, or no reply came within the time limit. */
+export type JoinFailure = 'refused' | 'timeout';
 
 /** A WebSocket class: the browser's, or `ws` in Node. */
 export type WebSocketClass = new (url: string, protocols?: string | string[]) => object;
@@ -172,10 +178,20 @@ export function createRealtimeSocket(url: string, opts: RealtimeSocketOptions = 
       channels.push(entry);
       const alive = (): boolean => !entry.removed && !given_up;
       return {
-        join(onOk) {
-          channel.join().receive('ok', () => {
-            if (alive()) onOk();
-          });
+        join(onOk, onFailed) {
+          let failed = false;
+          const fail = (why: JoinFailure) => () => {
+            if (failed || !alive()) return;
+            failed = true;
+            onFailed?.(why);
+          };
+          channel
+            .join()
+            .receive('ok', () => {
+              if (alive()) onOk();
+            })
+            .receive('error', fail('refused'))
+            .receive('timeout', fail('timeout'));
         },
         on(event, handler) {
           channel.on(event, (payload: unknown) => {

@@ -29,7 +29,7 @@ describe('version check', () => {
       .mockResolvedValueOnce(answer(500, { version: '9.0' }))
       .mockResolvedValueOnce(answer(200, ''))
       .mockResolvedValueOnce(answer(200, 'null'))
-      .mockResolvedValueOnce(answer(200, { version: 3 }))
+      .mockResolvedValueOnce(answer(200, { version: true }))
       .mockResolvedValueOnce(answer(200, {}))
       .mockResolvedValue(answer(200, { version: '2.3.1', other: 'x' }));
     void app.hub.updateService.checkForUpdates();
@@ -84,6 +84,23 @@ describe('version check', () => {
     app.tap('#page-update .secondary-button-style');
     app.tap('#page-update .secondary-button-style');
     expect(verifyLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // a version written as a JSON number is read as its text, at the first answer
+    [3, 'required', '3'],
+    [2.4, 'available', '2.4'],
+    [2.3, 'none', '2.3'],
+  ] as const)('a version of the JSON number %s is taken as its text: update %s', async (version, due, text) => {
+    const app = accountApp();
+    const verifyLocation = withStartup(app);
+    requestMock.mockResolvedValue(answer(200, { version }));
+    await app.hub.updateService.checkForUpdates();
+    const svc = app.hub.updateService;
+    expect(requestMock).toHaveBeenCalledTimes(1);
+    expect(svc.live_version).toBe(text);
+    expect([svc.major_update_popup, svc.minor_update_popup]).toEqual([due === 'required', due === 'available']);
+    expect(verifyLocation).toHaveBeenCalledTimes(due === 'none' ? 1 : 0);
   });
 
   it('no newer version goes on at once, without a screen', async () => {

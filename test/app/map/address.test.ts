@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { countryShortName, reverseGeocodingUrl } from '../../../src/app/services/gmaps/gmaps.address';
+import { describe, expect, it, vi } from 'vitest';
+import { countryShortName, resultsOf, reverseGeocodingUrl } from '../../../src/app/services/gmaps/gmaps.address';
 import { serviceLanguage } from '../../../src/app/services/globals/map-language';
 import { SERVICE_LANGUAGES } from '../../support/languages';
 
@@ -33,5 +33,38 @@ describe('getCountryShortName', () => {
 
   it('no result gives false', () => {
     expect(countryShortName(undefined)).toBe(false);
+  });
+});
+
+describe('a reverse-geocoding answer as the app reads it', () => {
+  const lv = { short_name: 'LV', long_name: 'Latvia', types: ['country', 'political'] };
+  it.each([
+    ['a well-formed answer', { results: [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }] }, [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }], 0],
+    ['an empty list', { results: [] }, [], 0],
+    ['no list', { results: 'none' }, undefined, 0],
+    [
+      'results and components that are no objects, and texts that are numbers',
+      { results: [null, 7, { formatted_address: 12, address_components: [null, { short_name: 'LV', types: ['country'] }] }] },
+      [{ formatted_address: '12', address_components: [{ short_name: 'LV', types: ['country'] }] }],
+      1,
+    ],
+    [
+      'an address and a country code that are objects',
+      { results: [{ formatted_address: { text: 'x' }, address_components: [{ short_name: ['LV'], types: 'country' }] }] },
+      [{ address_components: [{ types: [] }] }],
+      1,
+    ],
+  ])('%s', (_name, body, results, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(resultsOf(body)).toEqual(results);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    warn.mockRestore();
+  });
+
+  it('the country of a first result that was no object comes from the first usable one', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const results = resultsOf({ results: [null, { address_components: [lv] }] })!;
+    expect(countryShortName(results[0])).toBe('LV');
+    vi.restoreAllMocks();
   });
 });

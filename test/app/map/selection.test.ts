@@ -355,6 +355,26 @@ describe('confirming, clearing and swapping', () => {
     return map;
   }
 
+  it('confirming again the points that are confirmed, with their addresses, moves nothing', async () => {
+    const map = await bothSet();
+    const [fromPin, toPin, from, to] = [map.markerById('from'), map.markerById('to'), h.gmaps.from, h.gmaps.to];
+    await vi.advanceTimersByTimeAsync(1000);
+    const camera = vi.spyOn(map.gMap, 'animateCamera');
+    expect(h.gmaps.confirmFromLocation('56.95', '24.1', true)).toBe(true);
+    expect(h.gmaps.confirmToLocation('56.97', '24.2')).toBe(true);
+    expect([h.gmaps.from, h.gmaps.to]).toEqual([from, to]);
+    expect(map.markerById('from')).toBe(fromPin);
+    expect(map.markerById('to')).toBe(toPin);
+    expect(h.dravo.getTripCost).not.toHaveBeenCalled();
+    expect(camera).not.toHaveBeenCalled();
+    // Another point, or another address, is confirmed as usual.
+    h.gmaps.currentToAddress = 'Destination street 3';
+    expect(h.gmaps.confirmToLocation('56.97', '24.2')).toBe(true);
+    expect(map.markerById('to')).not.toBe(toPin);
+    expect(h.gmaps.to.name).toBe('Destination street 3');
+    expect(h.dravo.getTripCost).toHaveBeenCalledTimes(1);
+  });
+
   it('a swap with cars in reach exchanges markers, texts and points, without a new cost', async () => {
     const map = await bothSet();
     const [from, to] = [h.gmaps.from, h.gmaps.to];
@@ -402,7 +422,13 @@ describe('confirming, clearing and swapping', () => {
     h.gmaps.first_checkappstatus_happened = true;
     h.gmaps.currentFromAddress = 'Pickup street 1';
     h.gmaps.confirmFromLocation(56.95, 24.1, true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(0);
     await h.gmaps.switchAddresses();
+    // No pickup is known now: the toolbar with the order button slides down until one is confirmed.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(60);
+    expect(h.gmaps.from).toEqual({ name: null, latitude: null, longitude: null });
     expect(map.markerById('from')).toBeUndefined();
     expect(map.markerById('to')?.position).toEqual({ latitude: 56.95, longitude: 24.1 });
     expect([h.gmaps.fromIsSet, h.gmaps.toIsSet, h.gmaps.settingFromActive]).toEqual([false, true, true]);
@@ -410,6 +436,9 @@ describe('confirming, clearing and swapping', () => {
     expect(h.dravo.canUseService).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.gmaps.currentFromAddress).toBe('Brīvības iela 1, Rīga');
+    expect(h.gmaps.confirmFromLocation()).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(0);
   });
 });
 

@@ -34,6 +34,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The listed places: the two lines of each row. */
+const rowsOf = (p: ReturnType<typeof openPage>) =>
+  [...p.root.querySelectorAll('.gplaces-results')].map((r) => [
+    r.querySelector('.gplaces-main')!.textContent,
+    r.querySelector('.gplaces-secondary')!.textContent,
+  ]);
+
 function openPage(options?: Parameters<typeof sidePage>[0]) {
   const p = sidePage(options);
   p.setUp();
@@ -66,20 +73,34 @@ describe('typing into the place field', () => {
     expect(p.root.querySelectorAll('.gplaces-results')).toHaveLength(0);
   });
 
-  it('lists the predictions that name a place, in order, with their two lines', async () => {
+  it.each([
+    ['that name a place, in order, with their two lines', PREDICTIONS, ['p1', 'p2'], [['Khreshchatyk', 'Kyiv'], ['', '']], 0],
+    [
+      'with identifiers and lines as text; what cannot be shown is left out with one warning',
+      {
+        predictions: [
+          null,
+          { place_id: 42, structured_formatting: { main_text: { text: 'Old Town' }, secondary_text: 7 } },
+          { place_id: 'p3', structured_formatting: 'Riga' },
+        ],
+        error_message: { text: 'x' },
+      },
+      ['42', 'p3'],
+      [['', '7'], ['', '']],
+      1,
+    ],
+  ])('lists the predictions %s', async (_name, body, ids, rows, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    requestMock.mockResolvedValue(answer(200, JSON.stringify(body)) as never);
     const p = openPage();
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
     p.refresh();
-    expect(p.hub.searchService.gplaces_results.map((r) => r.place_id)).toEqual(['p1', 'p2']);
-    const rows = [...p.root.querySelectorAll('.gplaces-results')].map((r) => [
-      r.querySelector('.gplaces-main')!.textContent,
-      r.querySelector('.gplaces-secondary')!.textContent,
-    ]);
-    expect(rows).toEqual([
-      ['Khreshchatyk', 'Kyiv'],
-      ['', ''],
-    ]);
+    expect(p.hub.searchService.gplaces_results.map((r) => r.place_id)).toEqual(ids);
+    expect(rowsOf(p)).toEqual(rows);
+    expect(p.hub.notificationsService.notifications).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    warn.mockRestore();
   });
 
   it('shows the spinner while a request runs, keeping the earlier rows', async () => {

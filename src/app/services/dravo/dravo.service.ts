@@ -36,6 +36,7 @@ import {
   type PlateNumberAnswer,
   type RoutePoint,
 } from './dravo.types';
+import { plateNumberAnswerOf } from '../sockets/sockets.reports';
 
 export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
 
@@ -306,7 +307,7 @@ export class DravoService {
       [['plate_number', plate_number]],
       (response) => this.globalsService.listObject(response),
     );
-    return body && typeof body === 'object' ? (body as PlateNumberAnswer) : { success: false };
+    return plateNumberAnswerOf(body);
   }
 
   // ---- the order's life (dravo.lifecycle.ts) -----------------------------------------------------

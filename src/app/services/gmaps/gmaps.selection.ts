@@ -118,7 +118,10 @@ export async function switchAddresses(svc: GmapsService): Promise<void> {
       }
       hub.socketsService.updateClientLocation(oldTo.latitude, oldTo.longitude);
     } else {
+      // The pickup is set anew under the centre: until it is confirmed there is none to order from,
+      // so the toolbar with the order button goes down as after any clearing of the pickup.
       svc.clearFrom(true);
+      svc.hideOrderButton();
     }
     if (hadFromMarker && isNumber(oldFrom.latitude) && isNumber(oldFrom.longitude)) {
       const toMarker = svc.map_args?.object.markerById(PIN_TO);

@@ -424,9 +424,18 @@ export class GmapsService {
     return { latitude: view.latitude, longitude: view.longitude };
   }
 
+  /**
+   * Whether a confirm would put again the point that is confirmed now, with the same address (a check of
+   * the running order that finds it as shown): then nothing on the screen is to move.
+   */
+  private alreadyConfirmed(isSet: boolean, point: AddressPoint, name: string, at: { latitude: number; longitude: number }): boolean {
+    return isSet && point.name === name && point.latitude === at.latitude && point.longitude === at.longitude;
+  }
+
   confirmFromLocation(latitude?: number | string | null, longitude?: number | string | null, switching_addresses = false): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
+    if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.map_args?.object;
     if (view) placePin(view, PIN_FROM, point.latitude, point.longitude);
@@ -442,6 +451,7 @@ export class GmapsService {
   confirmToLocation(latitude?: number | string | null, longitude?: number | string | null): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
+    if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.map_args?.object;
     if (view) placePin(view, PIN_TO, point.latitude, point.longitude);

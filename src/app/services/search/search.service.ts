@@ -3,6 +3,7 @@ import { serviceLanguage } from '../globals/map-language';
 import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { closePopupById, ignoreCancelled, isClosing, openPopupView } from '../globals/popup-animation';
+import { Dropped, idOf, listOf, recordOf, textOf } from '../globals/peer-values';
 
 /** One place of a query-autocomplete answer. */
 export interface Prediction {
@@ -31,17 +32,37 @@ function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): str
 
 /** A member of an answer's body, when the body is an object. */
 function memberOf(body: unknown, name: string): unknown {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+  return recordOf(body)?.[name];
 }
 
-/** The predictions of an autocomplete answer that name a place, in their order; none when it has none. */
-function predictionsOf(answer: unknown): Prediction[] {
-  const list = memberOf(answer, 'predictions');
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (p): p is Prediction =>
-      p !== null && typeof p === 'object' && typeof (p as Prediction).place_id === 'string' && (p as Prediction).place_id !== '',
-  );
+/**
+ * An autocomplete answer: its predictions that name a place, in their order, with their lines as texts
+ * (none when it has none), and the service's error text. A prediction that names no place is left out;
+ * anything else unusable is left out with one warning for the answer.
+ */
+function autocompleteOf(answer: unknown): { predictions: Prediction[]; error_message: string | null } {
+  const dropped = new Dropped('place search');
+  const list = listOf(memberOf(answer, 'predictions'), dropped, (entry) => predictionOf(entry, dropped));
+  const error_message = textOf(memberOf(answer, 'error_message'), dropped);
+  dropped.warn();
+  return { predictions: list.filter((p): p is Prediction => p !== false), error_message };
+}
+
+/** One prediction; false for one without a place (dropped silently, as the service may send such). */
+function predictionOf(value: unknown, dropped: Dropped): Prediction | false | null {
+  const entry = recordOf(value);
+  if (!entry) return null;
+  const place_id = idOf(entry.place_id);
+  if (place_id === null) return false;
+  const lines = recordOf(entry.structured_formatting);
+  if (!lines) return { place_id };
+  return {
+    place_id,
+    structured_formatting: {
+      main_text: textOf(lines.main_text, dropped) ?? undefined,
+      secondary_text: textOf(lines.secondary_text, dropped) ?? undefined,
+    },
+  };
 }
 
 /** The coordinates of a place-details answer, when it holds them. */
@@ -160,9 +181,9 @@ export class SearchService {
       // An answer for a text the field no longer holds is dropped, so a cleared or changed field does
       // not fill with older places. A body without predictions lists none.
       if (answer !== undefined && text === this.search_string) {
-        this.gplaces_results = predictionsOf(answer);
-        const error = memberOf(answer, 'error_message');
-        if (typeof error === 'string' && error !== '') {
+        const { predictions, error_message: error } = autocompleteOf(answer);
+        this.gplaces_results = predictions;
+        if (error !== null && error !== '') {
           hub.notificationsService.addNotification({ error_key: 'gplaces-error', message: error, temporary: true });
         }
       }

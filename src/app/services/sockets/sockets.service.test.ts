@@ -283,4 +283,31 @@ describe('SocketsService', () => {
     expect(service.client_connected).toBe(false);
     expect(hub.mainLoadingOverlayService.hideLoadingOverlay).not.toHaveBeenCalled();
   });
+
+  it('reads what the worker reports before the map and the orders act on it: unusable parts are left out, with one warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const SocketsService = await loadService();
+    const { hub, gmaps, globals } = fakeHub();
+    const service = new SocketsService(globals);
+    void service.init();
+
+    report('channel_closest_cars-notify', { data: { cars: { old: 5, new: [null, { imei: 7, latitude: 56.9, longitude: 24.1, direction: 0 }] } } });
+    expect(gmaps.updateUnits).toHaveBeenCalledWith({ old: [], new: [{ imei: '7', latitude: 56.9, longitude: 24.1, direction: 0 }], existing: [] });
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    report('channel_client-notify', { data: { imei: 351, plate_number: { text: 'AB1234' }, description: 'Kia', data: { close_reason: -1 } } });
+    expect(hub.dravoService.processOrderData).toHaveBeenCalledWith({ imei: '351', plate_number: null, description: 'Kia', data: { close_reason: -1 } });
+    expect(warn).toHaveBeenCalledTimes(2);
+
+    // Reports with nothing usable reach nobody.
+    report('channel_closest_cars-notify', { data: { cars: 'none' } });
+    report('channel_client-notify', { data: 'notice' });
+    report('channel_car-location_changed', { data: { latitude: 1, longitude: 2 } });
+    expect(gmaps.updateUnits).toHaveBeenCalledTimes(1);
+    expect(hub.dravoService.processOrderData).toHaveBeenCalledTimes(1);
+    expect(gmaps.updateUnit).not.toHaveBeenCalled();
+    expect(gmaps.goToLongLat).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(5);
+    vi.restoreAllMocks();
+  });
 });

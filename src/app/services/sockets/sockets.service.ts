@@ -9,8 +9,8 @@ import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
-import type { OrderNotice } from '../dravo/dravo.types';
-import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+import type { UnitData } from '../gmaps/gmaps.types';
+import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
 
 export type { SocketsWorkerMessage };
 
@@ -150,15 +150,19 @@ export class SocketsService {
           }
         });
         return;
-      case 'channel_client-notify':
-        globals.dravoService.processOrderData(report.data as OrderNotice);
+      case 'channel_client-notify': {
+        const notice = readOrderNotice(report.data);
+        if (notice) globals.dravoService.processOrderData(notice);
         return;
+      }
       case 'channel_closest_cars-join':
         this.updateClientLocation();
         return;
-      case 'channel_closest_cars-notify':
-        gmaps.updateUnits((report.data as { cars: DataUnits }).cars);
+      case 'channel_closest_cars-notify': {
+        const cars = readNearestCars(report.data);
+        if (cars) gmaps.updateUnits(cars);
         return;
+      }
       case 'channel_closest_cars-leave': {
         const imei = String(report.tracking_unit_imei);
         gmaps.hideAllUnits(imei);
@@ -167,10 +171,13 @@ export class SocketsService {
       }
       case 'channel_car-join':
         return;
-      case 'channel_car-location_changed':
-        gmaps.updateUnit(report.data as UnitData);
-        this.firstPositionZoom(report.data as UnitData);
+      case 'channel_car-location_changed': {
+        const position = readCarPosition(report.data);
+        if (!position) return;
+        gmaps.updateUnit(position);
+        this.firstPositionZoom(position);
         return;
+      }
       case 'channel_car-leave':
         gmaps.hideAllUnits();
         this.initial_zoom_happened = false;

@@ -2,7 +2,7 @@ import { openUrl } from '../../../platform/app';
 import { request } from '../../../platform/http';
 import { setTimeout } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
-import { compareVersions } from './version';
+import { compareVersions, versionText } from './version';
 
 /** The pause after a failed version request before it is sent again. */
 export const VERSION_RETRY_MS = 3000;
@@ -74,9 +74,7 @@ export class UpdateService {
       });
       if (!answer.ok) return undefined;
       const body = answer.content.toJSON() as { version?: unknown } | null;
-      const version = typeof body === 'object' && body !== null ? body.version : undefined;
-      // Without a version text there is nothing to compare: the answer counts as a failed attempt.
-      return typeof version === 'string' && version.trim() !== '' ? version : undefined;
+      return versionText(typeof body === 'object' && body !== null ? body.version : undefined);
     } catch {
       return undefined;
     }

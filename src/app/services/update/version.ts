@@ -18,3 +18,12 @@ export function compareVersions(live: string, installed: string): UpdateDue {
   if (liveMajor === installedMajor && part(live, 1) > part(installed, 1)) return 'available';
   return 'none';
 }
+
+/**
+ * The version text of an answer's `version`: a text as it is, a number as its text (a server that
+ * writes 2.5 as a JSON number means "2.5"). Anything else, or an empty text, gives nothing to compare.
+ */
+export function versionText(value: unknown): string | undefined {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
+}

@@ -1,0 +1,74 @@
+/**
+ * The realtime payloads read where the worker's reports enter the UI thread: malformed values are left
+ * out or read as text, with one warning per report.
+ */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
+
+afterEach(() => vi.restoreAllMocks());
+
+const car = { imei: '351', latitude: 56.95, longitude: 24.1, direction: 90 };
+
+describe('worker reports as the UI thread reads them', () => {
+  it.each([
+    ['a well-formed update', { cars: { old: ['1', 2], new: [car], existing: [] } }, { old: ['1', '2'], new: [car], existing: [] }, 0],
+    ['missing lists', { cars: {} }, { old: [], new: [], existing: [] }, 0],
+    [
+      'lists that are no lists, and entries that are no cars',
+      { cars: { old: 5, new: [null, 'x', { latitude: 1 }, { ...car, imei: 7 }], existing: { a: car } } },
+      { old: [], new: [{ ...car, imei: '7' }], existing: [] },
+      1,
+    ],
+    [
+      'identifiers that are no text, and coordinates that are no numbers',
+      { cars: { old: [{}, '3', true], new: [{ imei: '4', latitude: '56.9', longitude: null, direction: {} }], existing: [] } },
+      { old: ['3'], new: [{ imei: '4', latitude: null, longitude: null, direction: null }], existing: [] },
+      1,
+    ],
+    ['no cars at all', { cars: [car] }, null, 1],
+    ['not an object', 'cars', null, 1],
+  ])('nearest cars: %s', (_name, data, read, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readNearestCars(data)).toEqual(read);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it.each([
+    [
+      'a well-formed notice',
+      { imei: '351', plate_number: 'AB1234', description: 'Kia', data: { close_reason: -1, order_car_info: 'x', driver_phone: '+371 2' } },
+      { imei: '351', plate_number: 'AB1234', description: 'Kia', data: { close_reason: -1, order_car_info: 'x', driver_phone: '+371 2' } },
+      0,
+    ],
+    [
+      'numbers where texts belong',
+      { imei: 351, plate_number: 1234, description: null, data: { close_reason: 0, driver_phone: 37120000000, dispatching_order_uid: 77 } },
+      { imei: '351', plate_number: '1234', description: null, data: { close_reason: 0, driver_phone: '37120000000', dispatching_order_uid: '77' } },
+      0,
+    ],
+    [
+      'a plate and a phone that are objects',
+      { imei: null, plate_number: { text: 'AB1234' }, description: ['Kia'], data: { close_reason: -1, driver_phone: {} } },
+      { imei: null, plate_number: null, description: null, data: { close_reason: -1, driver_phone: null } },
+      1,
+    ],
+    ['no order record', { imei: '1', plate_number: 'AB1234', description: 'Kia' }, null, 1],
+    ['a state that is no number', { imei: '1', data: { close_reason: '-1x' } }, null, 1],
+    ['not an object', [1, 2], null, 1],
+  ])('order notice: %s', (_name, data, read, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readOrderNotice(data)).toEqual(read);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it.each([
+    ['a position', car, car, 0],
+    ['a position with a null coordinate', { ...car, latitude: null }, { ...car, latitude: null }, 0],
+    ['a direction that is no number', { ...car, direction: 'north' }, { ...car, direction: null }, 1],
+    ['no car named', { latitude: 1, longitude: 2 }, null, 1],
+  ])('car position: %s', (_name, data, read, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readCarPosition(data)).toEqual(read);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The realtime server's payloads, read into the app's records before anything acts on them: what the
+ * worker reports to the UI thread (an order notice, a nearest-cars update, a car's position) and the
+ * answer of the plate-number lookup. Texts become texts (an identifier or a plate sent as a number
+ * becomes its text); what cannot be used is left out, with one warning for the report or answer.
+ */
+import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
+import type { OrderNotice, OrderRecord, PlateNumberAnswer } from '../dravo/dravo.types';
+import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+
+/** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
+function unitOf(value: unknown, dropped: Dropped): UnitData | null {
+  const unit = recordOf(value);
+  const imei = idOf(unit?.imei);
+  if (!unit || imei === null) return null;
+  return {
+    imei,
+    latitude: numberOf(unit.latitude, dropped),
+    longitude: numberOf(unit.longitude, dropped),
+    direction: numberOf(unit.direction, dropped),
+  };
+}
+
+/** The order's state in a notice; null when it has no usable `close_reason`. */
+function orderRecordOf(value: unknown, dropped: Dropped): OrderRecord | null {
+  const record = recordOf(value);
+  const reason = numberOf(record?.close_reason, dropped);
+  if (!record || reason === null) return null;
+  const read: OrderRecord & PeerRecord = { ...record, close_reason: reason };
+  // The fields the app reads keep their presence: a missing one stays missing.
+  for (const key of ['order_car_info', 'driver_phone'] as const) {
+    if (key in record) read[key] = textOf(record[key], dropped);
+  }
+  const uid = optionalIdOf(record.dispatching_order_uid, dropped);
+  if (uid === null) delete read.dispatching_order_uid;
+  else read.dispatching_order_uid = uid;
+  return read;
+}
+
+/** Runs a reader with its own count of what it left out, and warns once when anything was. */
+function reading<T>(what: string, read: (dropped: Dropped) => T | null): T | null {
+  const dropped = new Dropped(what);
+  const result = read(dropped);
+  if (result === null) console.warn(`${what}: dropped a report that cannot be used`);
+  else dropped.warn();
+  return result;
+}
+
+/** An order notice of the rider's channel; null (with a warning) when it carries no usable order state. */
+export function readOrderNotice(data: unknown): OrderNotice | null {
+  return reading('order notice', (dropped) => {
+    const notice = recordOf(data);
+    const record = notice && orderRecordOf(notice.data, dropped);
+    if (!notice || !record) return null;
+    return {
+      imei: optionalIdOf(notice.imei, dropped),
+      plate_number: textOf(notice.plate_number, dropped),
+      description: textOf(notice.description, dropped),
+      data: record,
+    };
+  });
+}
+
+/** A nearest-cars update ({"cars": ...}); unusable entries of its lists are left out. */
+export function readNearestCars(data: unknown): DataUnits | null {
+  return reading('nearest cars', (dropped) => {
+    const cars = recordOf(recordOf(data)?.cars);
+    if (!cars) return null;
+    return {
+      old: listOf(cars.old, dropped, idOf),
+      new: listOf(cars.new, dropped, (entry) => unitOf(entry, dropped)),
+      existing: listOf(cars.existing, dropped, (entry) => unitOf(entry, dropped)),
+    };
+  });
+}
+
+/** The followed car's position; null when it names no car. */
+export function readCarPosition(data: unknown): UnitData | null {
+  return reading('car position', (dropped) => unitOf(data, dropped));
+}
+
+/**
+ * The answer of the plate-number lookup: `success` is the car's tracking identifier as text, or false
+ * when the answer names none (a falsy or unusable `success`, or a body that is no object).
+ */
+export function plateNumberAnswerOf(body: unknown): PlateNumberAnswer {
+  const answer = recordOf(body);
+  if (!answer) return { success: false };
+  if (!answer.success) return { ...answer, success: false };
+  return { ...answer, success: reading('plate-number answer', () => idOf(answer.success)) ?? false };
+}
