@@ -95,9 +95,11 @@ export class AppComponent {
     // Only Wi-Fi and mobile data count as a network; a link of any other kind counts as none.
     const online = type === connectivity.ConnectionType.wifi || type === connectivity.ConnectionType.mobile;
     if (!online) {
-      void this.mainLoadingOverlayService.showLoadingOverlay().then(() => {
-        // A later report that the network is back wins over this one.
-        if (report !== this.connectivityReport) return;
+      const overlay = this.mainLoadingOverlayService.raiseLoadingOverlay();
+      void overlay.faded.then(() => {
+        // A later report that the network is back wins over this one: the loss never took effect, so
+        // the overlay it raised goes again.
+        if (report !== this.connectivityReport) return overlay.withdraw();
         this.notificationsService.addNotification({
           error_key: 'connection-disabled',
           message: hub.handleMessages('connection-disabled').message,
