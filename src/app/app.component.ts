@@ -77,6 +77,15 @@ export class AppComponent {
     hub.setLanguage('EN', true);
     const overlay = page.getViewById('page-loading-overlay');
     if (overlay) overlay.isUserInteractionEnabled = hub.isUserInteractionEnabled;
+    if (!app.hasSecureContext()) {
+      // Served over plain http from an outside address, the page has no protected storage and no random
+      // UUIDs: no account could be kept. The rider is told so, over the splash, and the app goes no further.
+      this.notificationsService.addNotification({
+        error_key: 'secure-connection-required',
+        message: hub.handleMessages('secure-connection-required').message,
+      });
+      return;
+    }
     if (hub.android_version !== undefined && hub.android_version >= 21) {
       connectivity.startMonitoring((type) => this.onConnectionTypeChanged(type));
     } else {

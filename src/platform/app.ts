@@ -129,6 +129,17 @@ export function dial(number: string): boolean {
   return true;
 }
 
+/**
+ * Whether the page may use what the app needs of WebCrypto: the protected storage (`crypto.subtle`) and
+ * random values and UUIDs. A browser gives them only to a secure context, a page served over https or
+ * from a loopback address; a page served over plain http from anywhere else has none of them.
+ */
+export function hasSecureContext(): boolean {
+  if (globalThis.isSecureContext === false) return false;
+  const c = globalThis.crypto as Partial<Crypto> | undefined;
+  return typeof c?.subtle === 'object' && c.subtle !== null && typeof c.getRandomValues === 'function' && typeof c.randomUUID === 'function';
+}
+
 /** Vibrates for `ms` milliseconds where the browser can; returns whether it could. */
 export function vibrate(ms: number): boolean {
   if (!Number.isFinite(ms) || ms <= 0) return false;
