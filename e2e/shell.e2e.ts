@@ -1,12 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext, openApp, type RunningApp } from './support/browser';
+import { closeBrowser, newPhoneContext, openApp, pauseClock, type RunningApp } from './support/browser';
 import { banner, text, welcome } from './support/rider';
-
-/** Stops the page's clock where it is: from now on only the test moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
-}
 
 /** Takes the phone's network away or gives it back, and waits until the page has seen the change. */
 async function setOnline({ context, page }: RunningApp, online: boolean): Promise<void> {
