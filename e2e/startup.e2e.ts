@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext, openApp, pauseClock, RIGA, type RunningApp } from './support/browser';
+import { closeBrowser, newPhoneContext, nextFrame, openApp, pauseClock, RIGA, type RunningApp } from './support/browser';
 import { peers } from './support/peers';
 import { banner, mapScreen, newPhone, register, smsCode, text, welcome } from './support/rider';
 import { APP_URL } from './support/addresses';
@@ -87,10 +87,20 @@ describe('first start and account', () => {
 describe('version check', () => {
   it('a newer major version stops on the update page', async () => {
     await peers.post('/control/version', { version: '99.0.0' });
-    const { page } = await start();
+    const context = await newPhoneContext();
+    contexts.push(context);
+    // The country step, which comes after the version check, starts with a reverse geocoding.
+    const geocoding: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/maps/api/geocode/')) geocoding.push(r.url());
+    });
+    const { page } = await start({ context, clock: true });
     await page.locator('#page-update').waitFor({ timeout: 20000 });
     expect((await page.locator('#page-update button').allTextContents()).map((t) => t.trim())).toEqual([text('update', 'EN')]);
-    await page.waitForTimeout(1500);
+    // Past every retry of the version check and of the steps after it.
+    await page.clock.runFor(10_000);
+    await nextFrame(page);
+    expect(geocoding).toEqual([]);
     expect(await page.locator('#page-startup').count()).toBe(0);
   });
 
@@ -132,10 +142,14 @@ describe('start-up under faults', () => {
         },
       });
     });
-    const { page } = await start({ context });
+    const { page } = await start({ context, clock: true });
     await context.setOffline(true);
     await banner(page, 'connection-disabled', 'EN').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(2500);
+    // Five looks at the network. Had one started the realtime connection, its failure offline would
+    // have brought the "socket-error" banner.
+    await page.clock.runFor(5000);
+    await page.clock.runFor(1000);
+    expect(await banner(page, 'socket-error', 'EN').count()).toBe(0);
     expect(await page.locator('#page-startup').count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { forceOffline: boolean }).forceOffline = false));
     await context.setOffline(false);

@@ -115,6 +115,11 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
+/** Waits until the page has drawn its next frame: what a tap or an answer asked for is on screen by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
