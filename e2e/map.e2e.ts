@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext, RIGA } from './support/browser';
+import { closeBrowser, newPhoneContext, nextFrame, RIGA } from './support/browser';
 import { peers } from './support/peers';
 import { confirmDestination, confirmPickup, dragMap, openMap, pinOpen, registerRider, text } from './support/rider';
 
@@ -67,8 +67,10 @@ describe('the pickup under the centre pin', () => {
     expect((await oneLineAddress())!.trim()).toMatch(/Jūrmala/);
     expect(await spinnerCount(fromPill())).toBe(1);
     await fromPill().click();
-    await page.waitForTimeout(300);
+    // A pickup that the tap confirmed would show with the render that follows it.
+    await nextFrame(page);
     expect(await page.locator('.center-marker-wrapper.from.active').count()).toBe(1);
+    expect(await page.locator('.center-marker-wrapper.to.active').count()).toBe(0);
     expect(await page.locator('.address-bar.two-line').count()).toBe(0);
   });
 });

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, newPhoneContext, openApp, type RunningApp } from './support/browser';
-import { banner, text } from './support/rider';
+import { closeBrowser, newPhoneContext, openApp, pauseClock, type RunningApp } from './support/browser';
+import { banner, text, welcome } from './support/rider';
+
+/** Takes the phone's network away or gives it back, and waits until the page has seen the change. */
+async function setOnline({ context, page }: RunningApp, online: boolean): Promise<void> {
+  await context.setOffline(!online);
+  await page.waitForFunction((expected) => navigator.onLine === expected, online, { polling: 10 });
+}
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -21,18 +27,40 @@ describe('the root view', () => {
   });
 
   it('the network lost shows the overlay and one "connection-disabled" banner; back again removes the banner', async () => {
-    app = await openApp();
+    app = await openApp({ clock: true });
     const { page, context } = app;
     await context.setOffline(true);
     await page.locator('.warning-block .valign-me').first().waitFor();
     expect(await page.locator('#page-loading-overlay').isVisible()).toBe(true);
-    await context.setOffline(false);
-    await context.setOffline(true);
-    await page.waitForTimeout(400);
+    await pauseClock(page);
+    await setOnline(app, true);
+    await setOnline(app, false);
+    // The second loss's fade-in has ended and its step has run.
+    await page.clock.runFor(400);
     const banners = banner(page, 'connection-disabled', 'EN');
     expect(await banners.count()).toBe(1);
-    await context.setOffline(false);
+    await setOnline(app, true);
     await expect.poll(() => banners.count()).toBe(0);
+  });
+
+  it('a loss shorter than the overlay’s fade-in leaves no overlay behind, and taps reach the screen', async () => {
+    app = await openApp({ clock: true, language: 'EN' });
+    const { page } = app;
+    await welcome(page);
+    await pauseClock(page);
+    await setOnline(app, false);
+    await page.locator('#page-loading-overlay').waitFor({ state: 'visible' });
+    await page.clock.runFor(100);
+    await setOnline(app, true);
+    // Well before the realtime connection's 10000 ms re-check could hide it, had the loss dropped it.
+    await page.clock.runFor(5000);
+    expect(await page.locator('#page-loading-overlay').isVisible()).toBe(false);
+    expect(await page.locator('.warning-block .valign-me').count()).toBe(0);
+    await page.clock.runFor(55_000);
+    expect(await page.locator('#page-loading-overlay').isVisible()).toBe(false);
+    await page.clock.resume();
+    await page.locator('#register').click();
+    await page.locator('#registration-phone-number').waitFor();
   });
 
   it('applies a stored language at start', async () => {

@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext } from './support/browser';
+import { closeBrowser, newPhoneContext, nextFrame } from './support/browser';
 import { APP_URL } from './support/addresses';
 import { peers } from './support/peers';
 import { confirmPickup, mapScreen, openMap as openMapScreen, pinOpen, registerRider, text } from './support/rider';
@@ -27,6 +27,8 @@ async function openMap(): Promise<Page> {
 const isShown = (id: string) => page.locator('#' + id).isVisible();
 /** The panel's left edge on the screen. */
 const panelLeft = async () => (await page.locator('#menu').boundingBox())!.x;
+/** Where the panel's animation takes it: the horizontal translation that its style asks for. */
+const panelTarget = () => page.locator('#menu').evaluate((el) => new DOMMatrix((el as HTMLElement).style.transform || 'none').m41);
 const trimmed = (selector: string) => trimmedText(page, selector);
 
 beforeAll(async () => {
@@ -143,7 +145,9 @@ describe('the side menu', () => {
     await page.locator('.menu-icon').click();
     await expect.poll(panelLeft).toBe(0);
     await page.mouse.click(150, 450);
-    await page.waitForTimeout(400);
+    // A closing that the tap started would have set the panel's way out at once, with the render after it.
+    await nextFrame(page);
+    expect(await panelTarget()).toBe(0);
     expect(await panelLeft()).toBe(0);
     await page.mouse.move(250, 450);
     await page.mouse.down();

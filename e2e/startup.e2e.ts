@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext, openApp, RIGA, type RunningApp } from './support/browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { closeBrowser, newPhoneContext, nextFrame, openApp, pauseClock, RIGA, type RunningApp } from './support/browser';
 import { peers } from './support/peers';
 import { banner, mapScreen, newPhone, register, smsCode, text, welcome } from './support/rider';
+import { APP_URL } from './support/addresses';
 
 let apps: RunningApp[] = [];
 const contexts: BrowserContext[] = [];
@@ -18,6 +19,9 @@ afterEach(async () => {
   apps = [];
 });
 afterAll(closeBrowser);
+
+/** Taps the banner that shows the text `label` (the banner takes the tap, not its label). */
+const tapBanner = (label: Locator) => label.locator('xpath=..').click();
 
 const labels = async (page: Page) => (await page.locator('#toolbar > *').allTextContents()).map((t) => t.trim());
 
@@ -83,10 +87,20 @@ describe('first start and account', () => {
 describe('version check', () => {
   it('a newer major version stops on the update page', async () => {
     await peers.post('/control/version', { version: '99.0.0' });
-    const { page } = await start();
+    const context = await newPhoneContext();
+    contexts.push(context);
+    // The country step, which comes after the version check, starts with a reverse geocoding.
+    const geocoding: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/maps/api/geocode/')) geocoding.push(r.url());
+    });
+    const { page } = await start({ context, clock: true });
     await page.locator('#page-update').waitFor({ timeout: 20000 });
     expect((await page.locator('#page-update button').allTextContents()).map((t) => t.trim())).toEqual([text('update', 'EN')]);
-    await page.waitForTimeout(1500);
+    // Past every retry of the version check and of the steps after it.
+    await page.clock.runFor(10_000);
+    await nextFrame(page);
+    expect(geocoding).toEqual([]);
     expect(await page.locator('#page-startup').count()).toBe(0);
   });
 
@@ -128,10 +142,14 @@ describe('start-up under faults', () => {
         },
       });
     });
-    const { page } = await start({ context });
+    const { page } = await start({ context, clock: true });
     await context.setOffline(true);
     await banner(page, 'connection-disabled', 'EN').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(2500);
+    // Five looks at the network. Had one started the realtime connection, its failure offline would
+    // have brought the "socket-error" banner.
+    await page.clock.runFor(5000);
+    await page.clock.runFor(1000);
+    expect(await banner(page, 'socket-error', 'EN').count()).toBe(0);
     expect(await page.locator('#page-startup').count()).toBe(0);
     await page.evaluate(() => ((window as unknown as { forceOffline: boolean }).forceOffline = false));
     await context.setOffline(false);
@@ -153,6 +171,64 @@ describe('start-up under faults', () => {
     } finally {
       await peers.post('/control/realtime/start');
     }
+  });
+
+  it('the welcome screen’s code lost on its way: the rider is told, and a tap on the banner loads it', async () => {
+    const context = await newPhoneContext();
+    contexts.push(context);
+    let reachable = false;
+    let asked = 0;
+    await context.route('**/assets/startup.module-*.js', (route) => (asked++, reachable ? route.continue() : route.abort()));
+    const { page } = await start({ context, clock: true });
+    const failed = banner(page, 'screen-load-failed', 'LV');
+    await failed.waitFor({ timeout: 30000 });
+    // Held here, the pause before the next try never ends: what follows is the tap's doing.
+    await pauseClock(page);
+    expect(await page.locator('#page-startup').count()).toBe(0);
+    const before = asked;
+    reachable = true;
+    await tapBanner(failed);
+    await page.locator('#page-startup').waitFor({ state: 'attached' });
+    expect(asked).toBe(before + 1);
+    await page.clock.resume();
+    await welcome(page);
+    await expect.poll(() => failed.count()).toBe(0);
+  });
+
+  it('the realtime worker’s script lost at start: the rider is told, and a tap on the banner restarts the app', async () => {
+    const context = await newPhoneContext();
+    contexts.push(context);
+    let lost = 0;
+    await context.route('**/assets/sockets-*.js', (route) => (lost++ === 0 ? route.abort() : route.continue()));
+    const { page } = await start({ context });
+    const failed = banner(page, 'app-start-failed', 'EN');
+    await failed.waitFor({ timeout: 30000 });
+    expect(await page.locator('[host].page-outlet > *').count()).toBe(0);
+    await tapBanner(failed);
+    await welcome(page);
+    expect(lost).toBe(2);
+  });
+
+  it('without a secure context the app says so at once and starts nothing', async () => {
+    const context = await newPhoneContext();
+    contexts.push(context);
+    // What a page served over plain http from a LAN address is given.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'isSecureContext', { value: false });
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });
+      Object.defineProperty(Crypto.prototype, 'randomUUID', { value: undefined });
+    });
+    const requests: string[] = [];
+    context.on('request', (r) => {
+      if (!r.url().startsWith(APP_URL)) requests.push(r.url());
+    });
+    const { page } = await start({ context, clock: true });
+    await banner(page, 'secure-connection-required', 'EN').waitFor({ timeout: 20000 });
+    // Long enough for every step of the start-up, had one begun: none asks the peers anything.
+    await page.clock.runFor(30_000);
+    expect(requests).toEqual([]);
+    expect(await page.locator('[host].page-outlet > *').count()).toBe(0);
+    expect(await page.locator('#page-loading-overlay').isVisible()).toBe(false);
   });
 
   it('a silent sign-in without an answer at start is tried again every 3000 ms until the backend answers', async () => {

@@ -107,6 +107,19 @@ export function dialled(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __dialled?: string[] }).__dialled ?? []);
 }
 
+/**
+ * Stops the clock of a page opened with `clock`, a second ahead (the clock runs on while the test asks
+ * for the time): from then on only the test moves it.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** Waits until the page has drawn its next frame: what a tap or an answer asked for is on screen by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;

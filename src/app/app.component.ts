@@ -77,6 +77,15 @@ export class AppComponent {
     hub.setLanguage('EN', true);
     const overlay = page.getViewById('page-loading-overlay');
     if (overlay) overlay.isUserInteractionEnabled = hub.isUserInteractionEnabled;
+    if (!app.hasSecureContext()) {
+      // Served over plain http from an outside address, the page has no protected storage and no random
+      // UUIDs: no account could be kept. The rider is told so, over the splash, and the app goes no further.
+      this.notificationsService.addNotification({
+        error_key: 'secure-connection-required',
+        message: hub.handleMessages('secure-connection-required').message,
+      });
+      return;
+    }
     if (hub.android_version !== undefined && hub.android_version >= 21) {
       connectivity.startMonitoring((type) => this.onConnectionTypeChanged(type));
     } else {
@@ -95,9 +104,11 @@ export class AppComponent {
     // Only Wi-Fi and mobile data count as a network; a link of any other kind counts as none.
     const online = type === connectivity.ConnectionType.wifi || type === connectivity.ConnectionType.mobile;
     if (!online) {
-      void this.mainLoadingOverlayService.showLoadingOverlay().then(() => {
-        // A later report that the network is back wins over this one.
-        if (report !== this.connectivityReport) return;
+      const overlay = this.mainLoadingOverlayService.raiseLoadingOverlay();
+      void overlay.faded.then(() => {
+        // A later report that the network is back wins over this one: the loss never took effect, so
+        // the overlay it raised goes again.
+        if (report !== this.connectivityReport) return overlay.withdraw();
         this.notificationsService.addNotification({
           error_key: 'connection-disabled',
           message: hub.handleMessages('connection-disabled').message,

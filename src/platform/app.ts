@@ -100,18 +100,22 @@ export function openUrl(url: string): boolean {
   return true;
 }
 
-/** A number the phone may dial: digits, "+", blanks and dashes, with at least one digit. */
-const DIALLABLE = /^[0-9+\- ]+$/;
-
-/** The `tel:` address for `number`, or null when it is not a number that may be dialled. */
+/**
+ * The `tel:` address for `number`: its digits, after a "+" when one comes before the first digit, whatever
+ * else the number is written with ("(029) 123 456", "29.123.456", "+371 29-123-456"). Null when the text
+ * holds no digit: then there is nothing to dial.
+ */
 export function telAddress(number: string): string | null {
-  if (typeof number !== 'string' || !DIALLABLE.test(number) || !/[0-9]/.test(number)) return null;
-  return 'tel:' + number.replace(/ /g, '');
+  if (typeof number !== 'string') return null;
+  const digits = number.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const plus = /^[^0-9]*\+/.test(number) ? '+' : '';
+  return 'tel:' + plus + digits;
 }
 
 /**
- * Opens the phone's dialler with `number` filled in (the rider starts the call). Anything but a plain
- * number is refused: returns false and opens nothing.
+ * Opens the phone's dialler with the digits of `number` filled in (the rider starts the call). Text
+ * that holds no number is refused: returns false and opens nothing.
  */
 export function dial(number: string): boolean {
   const address = telAddress(number);
@@ -123,6 +127,17 @@ export function dial(number: string): boolean {
   link.click();
   link.remove();
   return true;
+}
+
+/**
+ * Whether the page may use what the app needs of WebCrypto: the protected storage (`crypto.subtle`) and
+ * random values and UUIDs. A browser gives them only to a secure context, a page served over https or
+ * from a loopback address; a page served over plain http from anywhere else has none of them.
+ */
+export function hasSecureContext(): boolean {
+  if (globalThis.isSecureContext === false) return false;
+  const c = globalThis.crypto as Partial<Crypto> | undefined;
+  return typeof c?.subtle === 'object' && c.subtle !== null && typeof c.getRandomValues === 'function' && typeof c.randomUUID === 'function';
 }
 
 /** Vibrates for `ms` milliseconds where the browser can; returns whether it could. */

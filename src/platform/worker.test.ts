@@ -63,6 +63,17 @@ describe('worker facility', () => {
     expect(() => handle.post({ action: 'init' })).not.toThrow();
   });
 
+  it('keeps a script error that comes before any handler for the first one', async () => {
+    const fake = new FakeWorker();
+    const handle = startWorker(() => fake);
+    fake.emit('error', { message: 'Failed to fetch a worker script' });
+    const errors = vi.fn();
+    handle.onError(errors);
+    await turn();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith({ message: 'Failed to fetch a worker script' });
+  });
+
   it('a relaunch terminates the worker and nothing of it is delivered afterwards', () => {
     setPageReloader(() => {});
     const fake = new FakeWorker();

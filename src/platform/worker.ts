@@ -53,7 +53,8 @@ export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): Wor
   let messageHandler: ((record: FromWorker) => void) | null = null;
   let errorHandler: ((error: WorkerErrorRecord) => void) | null = null;
   let ended = false;
-  // A worker that could not even be started fails like a script error, reported to the first handler.
+  // A worker that could not even be started, or failed before a handler was given, fails like a script
+  // error, reported to the first handler.
   let startFailure: WorkerErrorRecord | null = null;
   let worker: WorkerLike | null = null;
 
@@ -67,7 +68,12 @@ export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): Wor
   try {
     worker = create();
     worker.addEventListener('message', (event) => deliverMessage((event as MessageEvent<FromWorker>).data));
-    worker.addEventListener('error', (event) => deliverError(errorRecord(event)));
+    worker.addEventListener('error', (event) => {
+      const record = errorRecord(event);
+      // An error before anyone listens (a script that did not load) waits for the first handler.
+      if (errorHandler) deliverError(record);
+      else startFailure ??= record;
+    });
   } catch (err) {
     worker = null;
     startFailure = errorRecord(err);

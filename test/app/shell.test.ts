@@ -201,7 +201,7 @@ describe('connectivity handling', () => {
     expect(sockets.checkSocketState).toHaveBeenCalledTimes(1);
   });
 
-  it('a loss whose fade-in ends after the network came back changes nothing', async () => {
+  it('a loss whose fade-in ends after the network came back changes nothing, and its overlay goes again', async () => {
     const { g, c, sockets, notifications } = app();
     c.onConnectionTypeChanged(ConnectionType.none);
     await vi.advanceTimersByTimeAsync(100);
@@ -211,5 +211,37 @@ describe('connectivity handling', () => {
     expect(g.connection_established).toBe(true);
     expect(g.disconnection_happened).toBe(false);
     expect(sockets.fullDisconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(g.appPage.getViewById('page-loading-overlay')!.visibility).toBe('collapsed');
+  });
+
+  it.each([
+    ['was shown before the loss', 0],
+    ['is shown during the fade-in', 50],
+  ])('after a short loss the overlay stays when another caller needs it: it %s', async (_when, at) => {
+    const { g, c, overlay } = app();
+    const showOther = () => void overlay.showLoadingOverlay();
+    if (at === 0) showOther();
+    c.onConnectionTypeChanged(ConnectionType.none);
+    await vi.advanceTimersByTimeAsync(50);
+    if (at === 50) showOther();
+    await vi.advanceTimersByTimeAsync(50);
+    c.onConnectionTypeChanged(ConnectionType.wifi);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const view = g.appPage.getViewById('page-loading-overlay')!;
+    expect([view.visibility, view.opacity]).toEqual(['visible', 1]);
+  });
+
+  it('none, Wi-Fi and none again within the fade-in: the second loss holds, with its overlay and banner', async () => {
+    const { g, c, sockets, notifications } = app();
+    c.onConnectionTypeChanged(ConnectionType.none);
+    await vi.advanceTimersByTimeAsync(100);
+    c.onConnectionTypeChanged(ConnectionType.wifi);
+    await vi.advanceTimersByTimeAsync(100);
+    c.onConnectionTypeChanged(ConnectionType.none);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notifications.notifications.map((n) => n.error_key)).toEqual(['connection-disabled']);
+    expect(sockets.fullDisconnect).toHaveBeenCalledTimes(1);
+    expect(g.appPage.getViewById('page-loading-overlay')!.visibility).toBe('visible');
   });
 });

@@ -355,8 +355,12 @@ describe('calling the driver', () => {
     ['20000001', true],
     ['', false],
     [null, false],
-    ['javascript:alert(1)', false],
-    ['112; rm', false],
+    ['(029) 123 456', true],
+    ['29.123.456', true],
+    // Only the digits reach the dialler (the platform's tel: address), whatever else the text holds.
+    ['112; rm', true],
+    ['javascript:alert()', false],
+    ['n/a', false],
   ])('%j is dialled: %s', (number, dialled) => {
     const s = orderScreen();
     s.dravo.current_order_data.unit_driver_phone_number = number;

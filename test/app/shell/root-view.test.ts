@@ -141,6 +141,27 @@ describe('start of the root component', () => {
     expect(settings.getString('language')).toBe('LT');
   });
 
+  it.each([
+    ['not a secure context', () => vi.stubGlobal('isSecureContext', false)],
+    ['no protected storage', () => vi.stubGlobal('crypto', { getRandomValues: () => undefined, randomUUID: () => '' })],
+    ['no random UUIDs', () => vi.stubGlobal('crypto', { subtle: {}, getRandomValues: () => undefined })],
+  ])('%s (plain http off loopback): says that a secure connection is needed, and goes no further', (_what, stub) => {
+    settings.setString('language', 'PL');
+    stub();
+    try {
+      const { g, c, startup, notifications, page, draw } = rootApp();
+      draw();
+      c.ngAfterViewInit(page);
+      expect(notifications.notifications).toEqual([
+        { error_key: 'secure-connection-required', message: g.messages.find((m) => m.id === 'secure-connection-required')!.message_PL },
+      ]);
+      expect(startup.init).not.toHaveBeenCalled();
+      expect(startMonitoring).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('writes nothing when no language is stored, and follows suspend and resume', () => {
     const { g, c, page, draw } = rootApp();
     draw();

@@ -3,6 +3,7 @@ import { deviceProfile } from '../../../platform/device';
 import * as settings from '../../../platform/settings';
 import { action } from '../../../platform/ui/dialogs';
 import { relaunch } from '../../../platform/app';
+import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { Page } from '../../../platform/ui/page';
 import type { RefreshHandle } from '../../../platform/ui/refresh';
 import type { RouterExtensions } from '../../../platform/ui/router';
@@ -49,6 +50,10 @@ export class UnknownMessageError extends Error {
 }
 
 const [region1, region2, region3, region4] = appConfig.regionUrls;
+
+/** The banner of a screen that could not be loaded, and the pause before the next try. */
+const SCREEN_LOAD_FAILED = 'screen-load-failed';
+export const SCREEN_RETRY_MS = 3000;
 const RIGA = { latitude: 56.9496487, longitude: 24.1051864 };
 
 export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
@@ -119,6 +124,12 @@ export class GlobalsService {
   current_active_page?: string;
   name?: string;
   phone?: string;
+
+  /** Counts navigations: only the latest one's failure is told and tried again. */
+  private navigationAttempt = 0;
+  /** The path of a navigation that failed and has not yet succeeded on a later try. */
+  private failedPath: string | undefined;
+  private navigationRetry: TimerHandle | undefined;
 
   constructor(routerExtensions: RouterExtensions) {
     this.routerExtensions = routerExtensions;
@@ -224,9 +235,41 @@ export class GlobalsService {
     relaunch();
   }
 
-  /** One absolute path, no options; a screen that cannot be loaded now is loaded at the next try. */
+  /**
+   * One absolute path, no options. A screen that cannot be loaded (its code did not arrive) leaves the
+   * rider on the screen or splash shown before, so the rider is told by a banner, and the navigation is
+   * tried again on a tap of it or by itself after a pause, until the screen shows or another navigation
+   * takes over.
+   */
   private navigate(path: string): void {
-    Promise.resolve(this.routerExtensions.navigate([path])).catch((e: unknown) => console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e));
+    const attempt = ++this.navigationAttempt;
+    clearTimeout(this.navigationRetry);
+    this.navigationRetry = undefined;
+    // Asked for at once; a router that throws fails like one whose promise rejects.
+    new Promise((resolve) => resolve(this.routerExtensions.navigate([path]))).then(
+      () => {
+        if (attempt !== this.navigationAttempt || this.failedPath === undefined) return;
+        this.failedPath = undefined;
+        this.notificationsService.removeNotification(SCREEN_LOAD_FAILED);
+      },
+      (e: unknown) => {
+        console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e);
+        if (attempt === this.navigationAttempt) this.screenLoadFailed(path);
+      },
+    );
+  }
+
+  private screenLoadFailed(path: string): void {
+    this.failedPath = path;
+    const retry = () => {
+      if (this.failedPath !== undefined) this.navigate(this.failedPath);
+    };
+    this.notificationsService.addNotification({
+      error_key: SCREEN_LOAD_FAILED,
+      message: this.handleMessages(SCREEN_LOAD_FAILED).message,
+      onTap: retry,
+    });
+    this.navigationRetry = setTimeout(retry, SCREEN_RETRY_MS);
   }
 
   goToStartup(): void {

@@ -6,6 +6,8 @@ export interface AppNotification {
   error_key: string | number;
   message: string;
   temporary?: boolean;
+  /** What a tap on the banner does, beside what its key asks for. */
+  onTap?: () => void;
 }
 
 const TEMPORARY_BANNER_MS = 3000;
@@ -36,6 +38,7 @@ export class NotificationsService {
   }
 
   executeCurrentMessageCallback(error_key: string | number): void {
+    this.notifications.find((n) => sameKey(n.error_key, error_key))?.onTap?.();
     if (error_key !== 'location-disabled') return;
     const gmaps = this.globalsService.gmapsService;
     // Whatever the answer, even a failed request, location is checked again.

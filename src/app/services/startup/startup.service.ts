@@ -50,8 +50,17 @@ export class StartupService {
     }
     this.init_passed = true;
     const joined = await hub.socketsService.init();
-    // False: the realtime worker itself failed; start-up goes no further.
-    if (!joined || this.versionCheckStarted) return;
+    if (!joined) {
+      // The realtime worker itself failed: start-up goes no further, and the rider, who would otherwise
+      // look at the splash for good, is told so and may restart the app.
+      hub.notificationsService.addNotification({
+        error_key: 'app-start-failed',
+        message: hub.handleMessages('app-start-failed').message,
+        onTap: () => hub.restartApp(),
+      });
+      return;
+    }
+    if (this.versionCheckStarted) return;
     this.versionCheckStarted = true;
     void hub.updateService.checkForUpdates();
   }
