@@ -33,8 +33,13 @@ export interface CarSimulation {
    * own, with its cars, unless `newPlaces` is off.
    */
   serve(point: LatLng): void;
-  /** Whether `serve` brings cars to places that have none (the peers' test API turns it off). */
-  newPlaces: boolean;
+  /** Whether `serve` brings cars to places that have none. */
+  readonly newPlaces: boolean;
+  /**
+   * Turns bringing cars to new places on or off (the peers' test API, to see a place without cars):
+   * off, the cars brought so far go too, all but those serving an order.
+   */
+  setNewPlaces(enabled: boolean): void;
   /** Takes the nearest free car in reach for an order; null when there is none. */
   reserve(point: LatLng): SimCar | null;
   release(imei: string): void;

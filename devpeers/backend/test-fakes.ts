@@ -50,6 +50,7 @@ export function fakeCars(count = 1): FakeCars {
     inReach: () => cars.some((c) => !c.busy),
     serve: () => {},
     newPlaces: false,
+    setNewPlaces: () => {},
     reserve() {
       const car = cars.find((c) => !c.busy);
       if (car) car.busy = true;

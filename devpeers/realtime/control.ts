@@ -6,7 +6,8 @@
  *
  *   GET  "/control/realtime/cars?latitude=&longitude=&count=" -> {cars}: the cars nearest a point
  *   GET  "/control/realtime/new-places"                       -> {enabled}
- *   POST "/control/realtime/new-places" {enabled: boolean}    -> {enabled}: off, a place without cars stays so
+ *   POST "/control/realtime/new-places" {enabled: boolean}    -> {enabled}: off, the cars brought to riders
+ *                                                               so far go and a place without cars stays so
  */
 import { json, type Route } from '../lib/http';
 import type { CarSimulation, RealtimeServer } from '../types';
@@ -77,7 +78,7 @@ export function realtimeControlRoutes(server: RealtimeServer, cars?: CarSimulati
         handle(ctx) {
           const enabled = (ctx.json as { enabled?: unknown } | undefined)?.enabled;
           if (typeof enabled !== 'boolean') return json(400, { error: 'expected {enabled: boolean}' });
-          cars.newPlaces = enabled;
+          cars.setNewPlaces(enabled);
           return json(200, { enabled });
         },
       },

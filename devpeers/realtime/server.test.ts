@@ -99,9 +99,9 @@ describe('realtime HTTP requests', () => {
   it('brings cars to a point far from every car that it is asked about, unless new places are off', async () => {
     const far = `/api/can-use-service?latitude=${LONDON.latitude}&longitude=${LONDON.longitude}`;
     const ask = () => fetch(base + far, { headers: { Authorization: TOKEN } }).then((r) => r.json());
-    cars.newPlaces = false;
+    cars.setNewPlaces(false);
     expect(await ask()).toEqual({ success: false });
-    cars.newPlaces = true;
+    cars.setNewPlaces(true);
     expect(await ask()).toEqual({ success: true });
     expect(distanceM(LONDON, cars.nearest(LONDON, 1)[0])).toBeLessThan(3000);
   });

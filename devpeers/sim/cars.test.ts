@@ -98,11 +98,11 @@ describe('car simulation', () => {
   it('brings cars to a rider far from every district, once, and only while new places are on', () => {
     const sim = createCarSimulation({ seed: 8, tickMs: 0, carsPerCentre: 6 });
     expect(sim.inReach(LONDON)).toBe(false);
-    sim.newPlaces = false;
+    sim.setNewPlaces(false);
     sim.serve(LONDON);
     expect(sim.inReach(LONDON)).toBe(false);
 
-    sim.newPlaces = true;
+    sim.setNewPlaces(true);
     sim.serve(LONDON);
     const near = sim.nearest(LONDON, 6);
     expect(near.every((c) => distanceM(LONDON, c) < 5000)).toBe(true);
@@ -116,6 +116,15 @@ describe('car simulation', () => {
     }
     const car = sim.reserve(LONDON)!;
     expect(near).toContain(car);
+
+    // Turned off, the cars brought go, but not while one of them serves an order.
+    sim.setNewPlaces(false);
+    expect(sim.get(car.imei)).toBe(car);
+    sim.release(car.imei);
+    sim.setNewPlaces(false);
+    expect(sim.get(car.imei)).toBeUndefined();
+    expect(sim.inReach(LONDON)).toBe(false);
+    expect(sim.inReach(RIGA)).toBe(true);
   });
 
   it('keeps a bounded number of far districts, dropping the one served longest ago', () => {

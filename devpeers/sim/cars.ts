@@ -234,8 +234,17 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
   const timer = tickMs > 0 ? setInterval(() => sim.step(tickMs), tickMs) : null;
   timer?.unref?.();
 
+  let newPlaces = true;
+  const idleServed = () => districts.filter((d) => !d.region && d.cars.every((s) => !s.car.busy));
+
   const sim: CarSimulation = {
-    newPlaces: true,
+    get newPlaces() {
+      return newPlaces;
+    },
+    setNewPlaces(enabled) {
+      newPlaces = enabled;
+      if (!enabled) for (const d of idleServed()) removeDistrict(d);
+    },
     nearest: (point, count) => sorted(point, states).slice(0, Math.max(0, count)).map((s) => s.car),
     get: (imei) => byImei.get(imei)?.car,
     byPlate: (plate) => states.find((s) => s.car.plate_number === plate)?.car,
@@ -248,8 +257,8 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
         home.servedAt = serveCalls;
         return;
       }
-      if (!sim.newPlaces) return;
-      const idle = districts.filter((d) => !d.region && d.cars.every((s) => !s.car.busy));
+      if (!newPlaces) return;
+      const idle = idleServed();
       if (districts.length - centres.length >= maxServed && idle.length) {
         removeDistrict(idle.reduce((a, b) => (b.servedAt < a.servedAt ? b : a)));
       }
