@@ -1,5 +1,5 @@
 /**
- * Places of the gazetteer as the map web services answer them: street addresses (a street with a house
+ * Places of the gazetteer and made-up ones of the street grid as the map web services answer them: street addresses (a street with a house
  * number), streets, towns and countries, each with a stable place id, its address in a language and
  * its address components.
  */
