@@ -10,10 +10,12 @@
  *   POST "/control/version"          {version} -> {version}: the live version "/api/version" answers
  *   GET  "/control/dispatch"         -> the dispatch settings
  *   POST "/control/dispatch"         {outcome?, delays?: {answer, waiting, assign, driverCancel, trip,
- *                                      maxDrive}, findCarTimeout?, findCarDelay?} -> the settings;
- *                                      delay keys may also stand at the top level; outcome is one of
- *                                      "normal", "no-car", "driver-cancels", "notice-before-answer"
- *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last
+ *                                      maxDrive}, findCarTimeout?, findCarDelay?, uidInRecord?} -> the
+ *                                      settings; delay keys may also stand at the top level; outcome is
+ *                                      one of "normal", "no-car", "driver-cancels", "notice-before-answer";
+ *                                      uidInRecord true adds the order's identifier to its records
+ *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last, with its identifier
+ *                                      (`dispatching_order_uid`), record and route
  *   POST "/control/orders/close"     {uid, reason} -> {order}: closes an open order from the backend's side
  *   POST "/control/accounts"         {phone, password, name} -> {phone, name}: creates or replaces an account
  */
@@ -44,7 +46,7 @@ const isMs = (v: unknown): v is number => typeof v === 'number' && Number.isFini
 /** The settings change a body asks for, or the reason it is refused. */
 export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configure']>[0] | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', ...DELAY_KEYS]);
+  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', 'uidInRecord', ...DELAY_KEYS]);
   const unknown = Object.keys(body).filter((k) => !known.has(k));
   if (unknown.length) return `unknown keys: ${unknown.join(', ')}`;
   const patch: Parameters<Dispatcher['configure']>[0] = {};
@@ -74,6 +76,10 @@ export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configu
     if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return `${k} must be a number of seconds`;
     patch[k] = v;
+  }
+  if (body.uidInRecord !== undefined) {
+    if (typeof body.uidInRecord !== 'boolean') return 'uidInRecord must be true or false';
+    patch.uidInRecord = body.uidInRecord;
   }
   return patch;
 }
@@ -128,7 +134,9 @@ export function controlRoutes(opts: ControlOptions): Route[] {
       handle: () =>
         json(200, {
           orders: [...store.orders.values()].map((o) => ({
+            dispatching_order_uid: o.uid,
             ...orderRecord(o),
+            route: o.route,
             number: o.number,
             region: o.region,
             phone: store.accounts.get(o.account)?.phone ?? o.account,
@@ -152,7 +160,7 @@ export function controlRoutes(opts: ControlOptions): Route[] {
         const order = store.orders.get(body.uid);
         if (!order) return json(404, { error: 'no such order' });
         if (!dispatch.close(order, reason)) return json(409, { error: 'the order is closed already' });
-        return json(200, { order: orderRecord(order) });
+        return json(200, { order: { dispatching_order_uid: order.uid, ...orderRecord(order) } });
       },
     },
     {

@@ -14,6 +14,9 @@
  *                          held back for `answer` ms, so the rider hears of the order before its answer.
  * A cancel by the rider closes with reason 1; the test API closes with any reason. A closed order's
  * car is freed and its stages stop.
+ *
+ * The order record names no order; `uidInRecord` (for tests) adds the order's `dispatching_order_uid` to
+ * the record of every notice and of the read and cancel answers, as some backends do.
  */
 import type { CarSimulation, RealtimeServer } from '../types';
 import { orderNotice, type Order } from './order';
@@ -37,6 +40,7 @@ export interface DispatchSettings {
   /** Seconds, as the order's answer gives them (`find_car_timeout`, `find_car_delay`). */
   findCarTimeout: number;
   findCarDelay: number;
+  uidInRecord: boolean;
 }
 
 export const DEFAULT_DISPATCH: DispatchSettings = {
@@ -44,12 +48,21 @@ export const DEFAULT_DISPATCH: DispatchSettings = {
   delays: { answer: 1500, waiting: 500, assign: 4000, driverCancel: 4000, trip: 4000, maxDrive: 20000 },
   findCarTimeout: 30,
   findCarDelay: 5,
+  uidInRecord: false,
 };
+
+export interface DispatchPatch {
+  outcome?: DispatchOutcome;
+  delays?: Partial<DispatchDelays>;
+  findCarTimeout?: number;
+  findCarDelay?: number;
+  uidInRecord?: boolean;
+}
 
 export interface Dispatcher {
   settings(): DispatchSettings;
   /** Changes the settings for orders placed from now on. */
-  configure(patch: { outcome?: DispatchOutcome; delays?: Partial<DispatchDelays>; findCarTimeout?: number; findCarDelay?: number }): DispatchSettings;
+  configure(patch: DispatchPatch): DispatchSettings;
   /** Starts the life of a newly placed order; returns how many ms its answer is to be held back. */
   place(order: Order): number;
   /** Closes an open order with a reason and tells the rider; false when it was closed already. */
@@ -101,7 +114,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   const running = new Map<string, { order: Order; controller: AbortController }>();
 
   function notify(order: Order): void {
-    if (order.token) realtime.push('client:' + order.token, 'notify', orderNotice(order));
+    if (order.token) realtime.push('client:' + order.token, 'notify', orderNotice(order, current.uidInRecord));
   }
 
   function finish(order: Order): void {
@@ -154,6 +167,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         delays: { ...current.delays, ...patch.delays },
         findCarTimeout: patch.findCarTimeout ?? current.findCarTimeout,
         findCarDelay: patch.findCarDelay ?? current.findCarDelay,
+        uidInRecord: patch.uidInRecord ?? current.uidInRecord,
       };
       return copy(current);
     },
