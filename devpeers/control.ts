@@ -17,6 +17,7 @@
  *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last, with its identifier
  *                                      (`dispatching_order_uid`), record and route
  *   POST "/control/orders/close"     {uid, reason} -> {order}: closes an open order from the backend's side
+ *   POST "/control/orders/assign"    {uid} -> {ok: true}: assigns a car to an order searching for one now
  *   POST "/control/accounts"         {phone, password, name} -> {phone, name}: creates or replaces an account
  */
 import type { Answer, Route } from './lib/http';
@@ -161,6 +162,17 @@ export function controlRoutes(opts: ControlOptions): Route[] {
         if (!order) return json(404, { error: 'no such order' });
         if (!dispatch.close(order, reason)) return json(409, { error: 'the order is closed already' });
         return json(200, { order: { dispatching_order_uid: order.uid, ...orderRecord(order) } });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/control/orders/assign',
+      handle: ({ json: body }) => {
+        if (!isRecord(body) || typeof body.uid !== 'string') return bad('uid must be a text');
+        const order = store.orders.get(body.uid);
+        if (!order) return json(404, { error: 'no such order' });
+        if (!dispatch.assignNow(order)) return json(409, { error: 'the order is not searching for a car' });
+        return json(200, { ok: true });
       },
     },
     {

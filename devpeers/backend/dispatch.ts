@@ -65,6 +65,8 @@ export interface Dispatcher {
   configure(patch: DispatchPatch): DispatchSettings;
   /** Starts the life of a newly placed order; returns how many ms its answer is to be held back. */
   place(order: Order): number;
+  /** Assigns a car to an order now, rather than at its `assign` time; false when it is not searching for one. */
+  assignNow(order: Order): boolean;
   /** Closes an open order with a reason and tells the rider; false when it was closed already. */
   close(order: Order, reason: number): boolean;
   /** Stops every order's stages, frees their cars, telling nobody, and restores the default settings. */
@@ -111,7 +113,7 @@ function until(p: Promise<unknown>, signal: AbortSignal): Promise<boolean> {
 export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   const { cars, realtime } = opts;
   let current = copy(DEFAULT_DISPATCH);
-  const running = new Map<string, { order: Order; controller: AbortController }>();
+  const running = new Map<string, { order: Order; controller: AbortController; assignNow?: () => void }>();
 
   function notify(order: Order): void {
     if (order.token) realtime.push('client:' + order.token, 'notify', orderNotice(order, current.uidInRecord));
@@ -130,7 +132,13 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
       if (!(await wait(s.delays.waiting, signal))) return;
       notify(order);
     }
-    if (!(await wait(at(s.delays.assign), signal))) return;
+    const entry = running.get(order.uid);
+    const nudged = new Promise<boolean>((resolve) => {
+      if (entry) entry.assignNow = () => resolve(true);
+    });
+    const assigned = await until(Promise.race([wait(at(s.delays.assign), signal), nudged]), signal);
+    if (entry) entry.assignNow = undefined;
+    if (!assigned) return;
     const pickup = order.route[0]!;
     const point = { latitude: pickup.lat, longitude: pickup.lng };
     const car = s.outcome === 'no-car' ? null : cars.reserve(point);
@@ -180,6 +188,11 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         console.error('[dispatch] order stage failed:', err instanceof Error ? err.message : err);
       });
       return s.outcome === 'notice-before-answer' ? s.delays.answer : 0;
+    },
+    assignNow(order) {
+      const assign = running.get(order.uid)?.assignNow;
+      assign?.();
+      return assign !== undefined;
     },
     close,
     reset() {

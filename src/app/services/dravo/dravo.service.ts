@@ -279,7 +279,8 @@ export class DravoService {
     const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid));
     void hub.mainLoadingOverlayService.hideLoadingOverlay();
     if (outcome.kind === 'accepted') {
-      this.cancelled_uid = uid;
+      // Its close is still to come, unless it came before this answer and cleared the order already.
+      if (readOrderUid() === uid) this.cancelled_uid = uid;
       this.clearOrder();
       vibrate(300);
       return;
