@@ -268,10 +268,10 @@ describe('a reload in the middle of an order', () => {
   const joinedTopics = async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics;
 
   /**
-   * Taps the order button and reloads once the backend has taken the order, with its answer held back so
-   * that it never reaches the app; gives the order. The app comes back at route choice, knowing no order.
+   * Taps the order button and reloads once the backend has taken the order (and `beforeReload` has
+   * settled), with its answer held back so that it never reaches the app; gives the order.
    */
-  async function reloadBeforeTheAnswer(): Promise<PeerOrder> {
+  async function reloadBeforeTheAnswer(beforeReload?: (order: PeerOrder) => Promise<void>): Promise<PeerOrder> {
     page = await openMap(context);
     await confirmPickup(page);
     const before = (await ordersOf(phone)).length;
@@ -289,17 +289,21 @@ describe('a reload in the middle of an order', () => {
     );
     await page.locator('#place-order-wrapper').click();
     await backendHasIt;
-    expect(await ordersOf(phone)).toHaveLength(before + 1);
+    const orders = await ordersOf(phone);
+    expect(orders).toHaveLength(before + 1);
     expect(await stored(page, 'status')).toBe('sent_to_registration');
+    await beforeReload?.(orders.at(-1)!);
     await page.reload();
     await mapScreen(page);
-    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['sent_to_registration', '']);
-    return lastOrderOf(phone);
+    return orders.at(-1)!;
   }
 
   it('just after the tap, before its answer reached the app: the car’s notice shows the order, no cancel goes out without its identifier, and the backend’s close ends it', async () => {
     await fastDispatch({ assign: 600000 });
     const order = await reloadBeforeTheAnswer();
+    // Route choice: the app knows no order, and keeps the status that says one was posted.
+    await page.locator('.center-marker-wrapper.from.active').waitFor();
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['sent_to_registration', '']);
     await peers.post('/control/orders/assign', { uid: order.dispatching_order_uid });
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     expect(await stored(page, 'status')).toBe('order_accepted');
@@ -316,12 +320,16 @@ describe('a reload in the middle of an order', () => {
     expect(await page.locator('#driver-info').isVisible()).toBe(false);
   });
 
-  it('just after the tap, before its answer reached the app, with a backend that names the order in its notices: the app takes its identifier and cancels it', async () => {
+  it('just after the tap, before its answer reached the app, with a backend that names the order in its notices: the app takes its identifier from the waiting notice, finds the order again and cancels it', async () => {
     await peers.post('/control/dispatch', { assign: 600000, uidInRecord: true });
-    const order = await reloadBeforeTheAnswer();
+    const order = await reloadBeforeTheAnswer(async ({ dispatching_order_uid: uid }) => {
+      await expect.poll(() => stored(page, 'order_uid')).toBe(uid);
+    });
+    // The app read the order by the identifier it took: searching for a car.
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
     await peers.post('/control/orders/assign', { uid: order.dispatching_order_uid });
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
-    await expect.poll(() => stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+    expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
     await page.locator('#accepted-order-wrapper .order-cancel').click();
     await page.locator('.dialog .dialog-ok').click();
     await expect.poll(async () => (await lastOrderOf(phone)).close_reason).toBe(1);

@@ -48,7 +48,7 @@ describe('the order check when the map is ready', () => {
   });
 
   it.each([
-    ['"sent_to_registration" (the order posted, its answer never stored)', 'sent_to_registration', 'uid-1'],
+    ['"sent_to_registration" (the order posted, its answer never stored)', 'sent_to_registration', ''],
     ['a running status without a stored identifier', 'order_accepted', ''],
     ['a running status with an identifier of no usable form', 'registered', '..'],
   ])('with %s: route choice, nothing read, and the status says an order may run unknown', async (_n, status, uid) => {
@@ -60,6 +60,17 @@ describe('the order check when the map is ready', () => {
     expect(fakeBackend.requests).toEqual([]);
     // The destination stays the posted order's, for its notices.
     expect(stored('to_name')).not.toBe('');
+  });
+
+  it('reads an order posted with no answer stored whose identifier a notice gave, and resumes it as registered', async () => {
+    const s = orderScreen();
+    storeOrder('sent_to_registration', { uid: 'uid-1' });
+    fakeBackend.on(ORDER_READ, answer(200, waitingNotice().data));
+    await s.dravo.checkAppStatus();
+    expect(fakeBackend.sent(ORDER_READ)).toHaveLength(1);
+    expect(stored('status')).toBe('registered');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.view('page-waiting').visibility).toBe('visible');
   });
 
   it('resumes a waiting order: its route, the waiting page and the bar over the time that is left', async () => {

@@ -97,6 +97,15 @@ function adoptOrderUid(svc: DravoService, data: OrderRecord): void {
   if (uid === undefined || readOrderUid() !== '') return;
   writeKey('order_uid', uid);
   svc.current_order_data.current_order_uid = uid;
+  confirmPosted(svc, data);
+}
+
+/**
+ * A posted order whose answer never came, now known by its identifier and searching for a car, counts
+ * as registered (its search time stays unknown). An order being placed waits for its answer instead.
+ */
+function confirmPosted(svc: DravoService, data: OrderRecord): void {
+  if (!svc.placement && readStatus() === 'sent_to_registration' && data.close_reason === -1) writeStatus('registered');
 }
 
 /** A notice that accepts or closes the order being placed, before its answer has been stored. */
@@ -296,18 +305,20 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
   // An order being placed: its answer decides what the screen shows.
   if (svc.placement) return;
   const status = readStatus();
-  if (status === 'sent_to_registration') {
-    // Posted, and its answer never stored: the app cannot read an order it has no identifier of. Route
-    // choice, and the status stays, so that the order's notices still show it should the backend run it.
+  const uid = readOrderUid();
+  // Posted, and its answer never stored: with the identifier that a notice gave, the order is read as a
+  // running one; with none the app cannot read it.
+  const posted = status === 'sent_to_registration';
+  if (posted && uid === '') {
+    // Route choice, and the status stays, so that the order's notices still show it should the backend run it.
     gmaps.checkLocationState();
     return;
   }
-  if (status === undefined || !RUNNING_STATUSES.includes(status)) {
+  if (!posted && (status === undefined || !RUNNING_STATUSES.includes(status))) {
     resetToRouteChoice(svc);
     return;
   }
   gmaps.hideAllUnits();
-  const uid = readOrderUid();
   if (uid === '') {
     // A running order without its identifier: as an order whose answer never came.
     writeStatus('sent_to_registration');
@@ -326,7 +337,7 @@ async function readStoredOrder(svc: DravoService, uid: string, attempt: number):
   const read = await svc.readOrder(uid, attempt > 0);
   // The order ended while it was read (its closing notice, the rider's cancel or finish), or another
   // check has begun: the answer is older than that and must not bring the order back.
-  const unchanged = () => readOrderUid() === uid && RUNNING_STATUSES.includes(readStatus() ?? '') && !svc.placement;
+  const unchanged = () => readOrderUid() === uid && isOrderStatus(readStatus()) && !svc.placement;
   if (!unchanged()) return;
   if (read.kind === 'gone') {
     closed(svc, undefined, null);
@@ -340,6 +351,7 @@ async function readStoredOrder(svc: DravoService, uid: string, attempt: number):
     }, pause);
     return;
   }
+  confirmPosted(svc, read.record);
   const orNull = (key: string) => (readKey(key) === '' ? null : readKey(key));
   const notice: OrderNotice = {
     imei: orNull('unit_imei'),
@@ -348,6 +360,11 @@ async function readStoredOrder(svc: DravoService, uid: string, attempt: number):
     data: read.record,
   };
   processOrderData(svc, notice, true);
+}
+
+/** A status under which an order may run: "registered", "order_accepted", or posted with no answer stored. */
+function isOrderStatus(status: string | undefined): boolean {
+  return status === 'sent_to_registration' || RUNNING_STATUSES.includes(status ?? '');
 }
 
 function stopReadRetry(svc: DravoService): void {
