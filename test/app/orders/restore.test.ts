@@ -199,6 +199,21 @@ describe('the order check when the map is ready', () => {
     expect(s.gmaps.showWaitingPage).toHaveBeenCalled();
   });
 
+  it('a check while the order is being read sends no second read: the one read answers for both', async () => {
+    const s = orderScreen();
+    storeOrder('registered', { destination: true });
+    const held = deferred();
+    fakeBackend.on(ORDER_READ, held.promise);
+    const first = s.dravo.checkAppStatus();
+    await s.dravo.checkRunningOrder();
+    expect(fakeBackend.sent(ORDER_READ)).toHaveLength(1);
+    held.resolve(answer(404, { Id: -10 }));
+    await first;
+    expect(stored('order_uid')).toBe('');
+    expect(s.gmaps.confirmFromLocation).not.toHaveBeenCalled();
+    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
+  });
+
   it('stops reading again once the order has ended meanwhile', async () => {
     const s = orderScreen();
     storeOrder('registered');

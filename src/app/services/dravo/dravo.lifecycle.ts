@@ -301,6 +301,8 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
   const hub = svc.globalsService;
   const gmaps = hub.gmapsService;
   if (!gmaps.map_args) return;
+  // A read of the order under way answers for this check too: one read at a time.
+  if (svc.order_reading) return;
   stopReadRetry(svc);
   // An order being placed: its answer decides what the screen shows.
   if (svc.placement) return;
@@ -334,7 +336,13 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
  * with no usable answer is tried again, the pauses growing, until an answer comes.
  */
 async function readStoredOrder(svc: DravoService, uid: string, attempt: number): Promise<void> {
-  const read = await svc.readOrder(uid, attempt > 0);
+  svc.order_reading = true;
+  let read: Awaited<ReturnType<DravoService['readOrder']>>;
+  try {
+    read = await svc.readOrder(uid, attempt > 0);
+  } finally {
+    svc.order_reading = false;
+  }
   // The order ended while it was read (its closing notice, the rider's cancel or finish), or another
   // check has begun: the answer is older than that and must not bring the order back.
   const unchanged = () => readOrderUid() === uid && isOrderStatus(readStatus()) && !svc.placement;

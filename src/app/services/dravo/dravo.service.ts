@@ -82,6 +82,8 @@ export class DravoService {
   private cost_request = 0;
   /** The pending retry of a lost order read. */
   read_retry: TimerHandle | null = null;
+  /** An order read of the check at start (or when the network is back) is under way. */
+  order_reading = false;
 
   constructor(public globalsService: GlobalsService) {}
 
