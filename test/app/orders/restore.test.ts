@@ -108,6 +108,8 @@ describe('the order check when the map is ready', () => {
 
   it.each([
     ['found', { success: '865000000000777' }, '865000000000777'],
+    ['found, as a number', { success: 865000000000777 }, '865000000000777'],
+    ['answered with no identifier but true', { success: true }, null],
     ['not found', { success: false }, null],
     ['refused', 500, null],
     ['lost', 'lost', null],

@@ -3,7 +3,7 @@
  * as text or numbers of the app's types, and what is not usable is dropped with one warning.
  */
 import { isOrderUid, numberOrZero } from './dravo.store';
-import type { OrderAnswer, OrderNotice, OrderRecord } from './dravo.types';
+import type { OrderAnswer, OrderNotice, OrderRecord, PlateNumberAnswer } from './dravo.types';
 
 function warn(what: string): void {
   console.warn(`dravo: dropped ${what}`);
@@ -88,6 +88,17 @@ export function readCostAnswer(body: unknown): CostReading | undefined {
   }
   const zero = raw === '0.00' || raw === 0;
   return { cost: zero ? null : cost, currency: textOf((body as Record<string, unknown>).currency) };
+}
+
+/** The plate-number answer: `success` the car's tracking identifier as text, or false. */
+export function readPlateAnswer(body: unknown): PlateNumberAnswer {
+  if (!isObject(body)) return { success: false };
+  const imei = textOf(body.success);
+  if (imei === undefined || imei === '') {
+    if (body.success !== false && body.success !== null && body.success !== undefined) warn('a plate-number answer whose identifier is no text');
+    return { ...body, success: false };
+  }
+  return { ...body, success: imei };
 }
 
 /**

@@ -21,7 +21,7 @@ import {
   stopWaiting,
 } from './dravo.lifecycle';
 import { backendRequest, isNoSuchOrder, readOutcome, realtimeGet, sendToBackend, temporaryBanner, temporaryBannerOf } from './dravo.requests';
-import { readCostAnswer, readOrderAnswer, readOrderRecord } from './dravo.answers';
+import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
 import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, TIMER_KEYS, isOrderUid, numberText, readOrderUid, rememberEnded, writeKey, writeStatus } from './dravo.store';
 import {
   emptyOrderData,
@@ -371,7 +371,7 @@ export class DravoService {
       [['plate_number', plate_number]],
       (response) => this.globalsService.listObject(response),
     );
-    return body && typeof body === 'object' ? (body as PlateNumberAnswer) : { success: false };
+    return readPlateAnswer(body);
   }
 
   // ---- the order's life (dravo.lifecycle.ts) -----------------------------------------------------
