@@ -299,7 +299,8 @@ describe('a reload in the middle of an order', () => {
   }
 
   it('just after the tap, before its answer reached the app: the car’s notice shows the order, no cancel goes out without its identifier, and the backend’s close ends it', async () => {
-    await fastDispatch({ assign: 600000 });
+    // No notice before the reload: the car's, after it, is the first the app hears of the order.
+    await fastDispatch({ waiting: 600000, assign: 600000 });
     const order = await reloadBeforeTheAnswer();
     // Route choice: the app knows no order, and keeps the status that says one was posted.
     await page.locator('.center-marker-wrapper.from.active').waitFor();

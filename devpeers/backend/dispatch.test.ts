@@ -90,6 +90,13 @@ describe('assigning at once', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(told()).toHaveLength(2);
   });
+
+  it('while the waiting notice is still to come: the car at once, and no waiting notice', async () => {
+    dispatch.place(newOrder());
+    expect(dispatch.assignNow(newOrder())).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told()).toEqual([[-1, cars.cars[0]!.imei]]);
+  });
 });
 
 describe('closing', () => {

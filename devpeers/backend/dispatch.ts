@@ -128,14 +128,16 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   async function run(order: Order, s: DispatchSettings, signal: AbortSignal): Promise<void> {
     const started = Date.now();
     const at = (ms: number) => Math.max(0, started + ms - Date.now());
-    if (s.outcome !== 'notice-before-answer') {
-      if (!(await wait(s.delays.waiting, signal))) return;
-      notify(order);
-    }
+    // `assignNow` cuts the search short: a car at once, with no waiting notice if none has gone yet.
     const entry = running.get(order.uid);
+    let isNudged = false;
     const nudged = new Promise<boolean>((resolve) => {
-      if (entry) entry.assignNow = () => resolve(true);
+      if (entry) entry.assignNow = () => resolve((isNudged = true));
     });
+    if (s.outcome !== 'notice-before-answer') {
+      if (!(await until(Promise.race([wait(s.delays.waiting, signal), nudged]), signal))) return;
+      if (!isNudged) notify(order);
+    }
     const assigned = await until(Promise.race([wait(at(s.delays.assign), signal), nudged]), signal);
     if (entry) entry.assignNow = undefined;
     if (!assigned) return;
