@@ -74,9 +74,9 @@ export async function registerRider(context: BrowserContext, name: string, phone
 }
 
 /** Opens the app in a registered rider's context and waits for the map screen. */
-export async function openMap(context: BrowserContext): Promise<Page> {
+export async function openMap(context: BrowserContext, query = ''): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(APP_URL);
+  await page.goto(APP_URL + (query ? '?' + query : ''));
   await mapScreen(page);
   return page;
 }

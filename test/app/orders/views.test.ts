@@ -6,7 +6,7 @@ vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-m
 
 import { confirm } from '../../../src/platform/ui/dialogs';
 import { MESSAGES } from '../../../src/app/services/globals/messages';
-import { fakeBackend, orderScreen, type OrderScreen } from '../../support/orders';
+import { fakeBackend, orderScreen, storeOrder, type OrderScreen } from '../../support/orders';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -121,6 +121,7 @@ describe('the waiting page and the completed popup', () => {
 
   it('going back from the cancel dialog leaves the waiting page as it was', async () => {
     const s = orderScreen();
+    storeOrder('registered');
     void s.gmaps.showWaitingPage();
     await vi.advanceTimersByTimeAsync(300);
     el(s, '#cancel-order-wrapper')!.click();

@@ -5,7 +5,7 @@
  * becomes its text); what cannot be used is left out, with one warning for the report or answer.
  */
 import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
-import type { OrderNotice, OrderRecord, PlateNumberAnswer } from '../dravo/dravo.types';
+import type { OrderNotice, OrderRecord } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
 
 /** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
@@ -77,15 +77,4 @@ export function readNearestCars(data: unknown): DataUnits | null {
 /** The followed car's position; null when it names no car. */
 export function readCarPosition(data: unknown): UnitData | null {
   return reading('car position', (dropped) => unitOf(data, dropped));
-}
-
-/**
- * The answer of the plate-number lookup: `success` is the car's tracking identifier as text, or false
- * when the answer names none (a falsy or unusable `success`, or a body that is no object).
- */
-export function plateNumberAnswerOf(body: unknown): PlateNumberAnswer {
-  const answer = recordOf(body);
-  if (!answer) return { success: false };
-  if (!answer.success) return { ...answer, success: false };
-  return { ...answer, success: reading('plate-number answer', () => idOf(answer.success)) ?? false };
 }
