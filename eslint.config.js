@@ -100,4 +100,15 @@ export default defineConfig(
       ],
     },
   },
+  {
+    // The app reads and writes its settings through its own settings module, which knows each key's type.
+    files: ['src/app/**'],
+    ignores: [...TESTS, 'src/app/services/globals/settings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/settings'], message: 'Settings go through src/app/services/globals/settings.ts.' }] },
+      ],
+    },
+  },
 );

@@ -360,7 +360,7 @@ async function readStoredOrder(svc: DravoService, uid: string, attempt: number):
     return;
   }
   confirmPosted(svc, read.record);
-  const orNull = (key: string) => (readKey(key) === '' ? null : readKey(key));
+  const orNull = (key: 'unit_imei' | 'unit_plate_number' | 'unit_description') => (readKey(key) === '' ? null : readKey(key));
   const notice: OrderNotice = {
     imei: orNull('unit_imei'),
     plate_number: orNull('unit_plate_number'),

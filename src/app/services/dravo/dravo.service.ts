@@ -4,11 +4,11 @@
  * placed (notices, the waiting bar, the completed popup, the restore) is in dravo.lifecycle.ts.
  */
 import { confirm } from '../../../platform/ui/dialogs';
-import * as settings from '../../../platform/settings';
 import { dial, telAddress, vibrate } from '../../../platform/app';
 import type { TimerHandle } from '../../../platform/timers';
 import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
+import { readSetting, writeSetting } from '../globals/settings';
 import {
   checkAppStatus,
   checkRunningOrder,
@@ -156,8 +156,8 @@ export class DravoService {
     };
     if (this.car_types[1]?.chosen) body.minibus = true;
     else if (this.car_types[2]?.chosen) body.premium = true;
-    const name = settings.getString('name');
-    const phone = settings.getString('phone');
+    const name = readSetting('name');
+    const phone = readSetting('phone');
     const token = hub.socketsService.socket_token;
     if (name !== undefined) body.user_full_name = name;
     if (phone !== undefined) body.user_phone = phone;
@@ -234,7 +234,7 @@ export class DravoService {
     writeKey('order_uid', uid);
     // An order that a car accepted meanwhile keeps the status that its notice wrote.
     if (registered) writeStatus('registered');
-    writeKey('timer_started', String(Date.now()));
+    writeKey('timer_started', numberText(Date.now()));
     writeKey('timer_timeout', numberText(answer.find_car_timeout * 1000));
     writeKey('timer_delay', numberText(answer.find_car_delay * 1000));
   }
@@ -307,7 +307,7 @@ export class DravoService {
     const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/clients/profile?patch=name', { user_first_name: newName });
     void hub.mainLoadingOverlayService.hideLoadingOverlay();
     if (outcome.kind === 'accepted') {
-      settings.setString('name', newName);
+      writeSetting('name', newName);
       hub.name = newName;
       return true;
     }

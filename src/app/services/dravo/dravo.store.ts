@@ -2,9 +2,17 @@
  * The running order as the settings keep it, so that it survives a restart: "status" and the order keys.
  * Every value is text; the order clearing empties the keys and never removes them.
  */
-import * as settings from '../../../platform/settings';
+import {
+  isOrderUid,
+  readSetting,
+  writeSetting,
+  type NumberText,
+  type OrderStatus,
+  type SettingValue,
+  type Status,
+} from '../globals/settings';
 
-export type OrderStatus = 'idle' | 'sent_to_registration' | 'registered' | 'order_accepted';
+export { isOrderUid, type OrderStatus };
 
 /** The statuses that name a running order; every other value (missing, "idle", an account step) names none. */
 export const RUNNING_STATUSES: readonly string[] = ['registered', 'order_accepted'];
@@ -25,60 +33,56 @@ export const ROUTE_KEYS = [
 export const TIMER_KEYS = ['timer_started', 'timer_timeout', 'timer_delay'] as const;
 export const DESTINATION_KEYS = ['to_name', 'to_latitude', 'to_longitude'] as const;
 
-/** An order identifier the app sends in a path: 1 to 64 letters, digits, '-' or '_' (so never "." or ".."). */
-const ORDER_UID = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function isOrderUid(value: unknown): value is string {
-  return typeof value === 'string' && ORDER_UID.test(value);
-}
+/** The order keys; each is emptied, never removed. */
+export type OrderKey = (typeof CAR_KEYS)[number] | (typeof ROUTE_KEYS)[number];
+type NumberKey = { [K in OrderKey]: SettingValue<K> extends NumberText ? K : never }[OrderKey];
 
 /** The stored order's identifier; the empty text when none is stored or the stored text is not of the strict form. */
 export function readOrderUid(): string {
-  const uid = readKey('order_uid');
-  return isOrderUid(uid) ? uid : '';
+  return readKey('order_uid');
 }
 
 /**
  * The orders that ended here (closed, cancelled, gone at the backend, or left for a new order), newest
  * last, so that a late notice that names one of them is told apart from a notice of the running order.
  */
-const ENDED_KEY = 'ended_order_uids';
 const ENDED_KEPT = 20;
 
-function endedOrders(): string[] {
-  return readKey(ENDED_KEY).split(' ').filter(isOrderUid);
+function endedOrders(): readonly string[] {
+  return readSetting('ended_order_uids') ?? [];
 }
 
 export function rememberEnded(uid: string): void {
   if (!isOrderUid(uid)) return;
   const list = endedOrders().filter((u) => u !== uid);
   list.push(uid);
-  writeKey(ENDED_KEY, list.slice(-ENDED_KEPT).join(' '));
+  writeSetting('ended_order_uids', list.slice(-ENDED_KEPT));
 }
 
 export function hasEnded(uid: string): boolean {
   return endedOrders().includes(uid);
 }
 
-export function readKey(key: string): string {
-  return settings.getString(key) ?? '';
+/** An order key's value; the empty text when it is emptied, not stored, or its text is no valid value. */
+export function readKey<K extends OrderKey>(key: K): SettingValue<K> | '' {
+  return readSetting(key) ?? '';
 }
 
-export function writeKey(key: string, value: string): void {
-  settings.setString(key, value);
+export function writeKey<K extends OrderKey>(key: K, value: SettingValue<K>): void {
+  writeSetting(key, value);
 }
 
-export function readStatus(): string | undefined {
-  return settings.getString('status');
+export function readStatus(): Status | undefined {
+  return readSetting('status');
 }
 
 export function writeStatus(status: OrderStatus): void {
-  settings.setString('status', status);
+  writeSetting('status', status);
 }
 
-/** A stored number; an empty or non-numeric text counts as 0. */
-export function readNumber(key: string): number {
-  return numberOrZero(settings.getString(key));
+/** A stored number; an emptied key, or one not stored as a number, counts as 0. */
+export function readNumber(key: NumberKey): number {
+  return numberOrZero(readSetting(key));
 }
 
 /** A value as a finite number: numbers and numeric texts as they are, anything else 0. */
@@ -92,6 +96,6 @@ export function numberOrZero(value: unknown): number {
 }
 
 /** A number as stored text: its shortest decimal form, an integral value without a fraction. */
-export function numberText(value: number | null | undefined): string {
-  return value === null || value === undefined || !Number.isFinite(value) ? '' : String(value);
+export function numberText(value: number | null | undefined): NumberText {
+  return value === null || value === undefined || !Number.isFinite(value) ? '' : `${value}`;
 }

@@ -1,6 +1,5 @@
 import { appConfig } from '../../config';
 import { deviceProfile } from '../../../platform/device';
-import * as settings from '../../../platform/settings';
 import { action } from '../../../platform/ui/dialogs';
 import { relaunch } from '../../../platform/app';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
@@ -8,6 +7,7 @@ import type { Page } from '../../../platform/ui/page';
 import type { RefreshHandle } from '../../../platform/ui/refresh';
 import type { RouterExtensions } from '../../../platform/ui/router';
 import { MESSAGES, type MessageEntry } from './messages';
+import { readSetting, writeSetting, type LanguageCode } from './settings';
 import type { StartupService } from '../startup/startup.service';
 import type { LoginService } from '../login/login.service';
 import type { RegistrationService } from '../registration/registration.service';
@@ -22,7 +22,7 @@ import type { MyProfileService } from '../my_profile/my_profile.service';
 import type { AboutService } from '../about/about.service';
 import type { UpdateService } from '../update/update.service';
 
-export type LanguageCode = 'EN' | 'LV' | 'LT' | 'PL' | 'UA' | 'RU';
+export type { LanguageCode };
 
 export interface Location {
   latitude: number | null;
@@ -182,9 +182,9 @@ export class GlobalsService {
   }
 
   setLanguage(language_short_name: string, at_init = false): void {
-    const storedRaw = settings.getString('language');
+    const stored = readSetting('language');
     // A stored value that names no row counts as nothing stored.
-    const storedRow = storedRaw ? this.supported_languages.find((l) => l.short_name === storedRaw) : undefined;
+    const storedRow = stored ? this.supported_languages.find((l) => l.short_name === stored) : undefined;
     if (storedRow) {
       this.language = storedRow.short_name;
       this.language_name = storedRow.lang_name;
@@ -193,7 +193,7 @@ export class GlobalsService {
     const row = this.supported_languages.find((l) => l.short_name === language_short_name);
     this.language = row?.short_name ?? 'EN';
     this.language_name = row?.lang_name ?? 'English';
-    if (!at_init) settings.setString('language', this.language);
+    if (!at_init) writeSetting('language', this.language);
   }
 
   setServer(country_code?: string | null): void {
@@ -226,7 +226,7 @@ export class GlobalsService {
       if (!row) return;
       this.language = row.short_name;
       this.language_name = row.lang_name;
-      settings.setString('language', row.short_name);
+      writeSetting('language', row.short_name);
     });
   }
 

@@ -1,12 +1,12 @@
 import * as credentials from '../../../platform/credentials';
-import * as settings from '../../../platform/settings';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
+import { readSetting, type AccountStatus } from '../globals/settings';
 import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../registration/account-request';
 import { CodeScreen, type CodeScreenIds } from '../registration/code-screen';
 import { AWAITING_REGISTRATION_CODE } from '../registration/registration.service';
 
-export const AWAITING_LOGIN_CODE = 'awaiting_login_code';
+export const AWAITING_LOGIN_CODE: AccountStatus = 'awaiting_login_code';
 
 /** The element ids of the sign-in screen. */
 export const LOGIN_SCREEN: CodeScreenIds = {
@@ -67,8 +67,8 @@ export class LoginService {
   async checkIfLoginDataExists(): Promise<void> {
     const hub = this.globalsService;
     const fromWelcomeScreen = hub.current_active_page === 'startup';
-    const phone = settings.getString('phone');
-    const name = settings.getString('name');
+    const phone = readSetting('phone');
+    const name = readSetting('name');
     let digest: string | undefined;
     try {
       digest = await credentials.get('password');
@@ -86,7 +86,7 @@ export class LoginService {
       await this.login(!fromWelcomeScreen);
       return;
     }
-    const status = settings.getString('status');
+    const status = readSetting('status');
     if (status === AWAITING_LOGIN_CODE) hub.goToLogin();
     else if (status === AWAITING_REGISTRATION_CODE) hub.goToRegistration();
     else if (fromWelcomeScreen) hub.goToLogin();

@@ -5,10 +5,10 @@
  * own fields and operations and hands itself in.
  */
 import * as credentials from '../../../platform/credentials';
-import * as settings from '../../../platform/settings';
 import type { View } from '../../../platform/ui/view';
 import type { GlobalsService } from '../globals/globals.service';
 import { closePopupView, ignoreCancelled, openPopupView } from '../globals/popup-animation';
+import { readSetting, writeSetting, type AccountStatus } from '../globals/settings';
 import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest, type AccountAnswer } from './account-request';
 import { newPassword } from './credentials';
 
@@ -40,7 +40,7 @@ export interface CodeForm {
 export interface CodeScreenSetup {
   ids: CodeScreenIds;
   /** The stored "status" while a code is pending. */
-  awaitingStatus: string;
+  awaitingStatus: AccountStatus;
   /** The path of the code request. */
   codePath: string;
   /** Whether an answer to the code request takes a showing "network-request-failed" banner away. */
@@ -81,7 +81,7 @@ export class CodeScreen {
   init(): void {
     const { form } = this;
     const { ids } = this.setup;
-    form.phone_number = settings.getString('phone');
+    form.phone_number = readSetting('phone');
     // The flags follow what this build of the screen shows, not what an earlier visit left: the name and
     // code fields start empty, the phone field shows the stored number.
     const name = this.view(ids.name);
@@ -90,7 +90,7 @@ export class CodeScreen {
     this.follow(this.view(ids.phone), form.phone_number ?? '', (text) => (form.phone_number_valid = text.length >= 1));
     this.follow(code, code?.text ?? '', (text) => (form.verification_code_valid = text.length >= 1));
     form.validateForm();
-    if (settings.getString('status') === this.setup.awaitingStatus) {
+    if (readSetting('status') === this.setup.awaitingStatus) {
       form.success_message = this.text('awaiting-verification-code');
       form.openPopup(ids.popup);
     }
@@ -115,8 +115,8 @@ export class CodeScreen {
       form.error_message = '';
       if (setup.answerClearsBanner) hub.notificationsService.removeNotification(NETWORK_REQUEST_FAILED);
       if (answer.ok) {
-        settings.setString('phone', phone);
-        settings.setString('status', setup.awaitingStatus);
+        writeSetting('phone', phone);
+        writeSetting('status', setup.awaitingStatus);
         form.success_message = this.text('awaiting-verification-code');
         // The rider may have left the screen meanwhile: what is stored stays, and the popup opens when
         // the screen is shown again.
@@ -162,7 +162,7 @@ export class CodeScreen {
       step.showError('');
       if (answer.ok) {
         await credentials.set('password', digest);
-        settings.setString('name', name);
+        writeSetting('name', name);
         step.keys.setAuthToken(phone, digest);
         hub.name = name;
         hub.phone = phone;

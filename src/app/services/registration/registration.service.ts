@@ -1,9 +1,10 @@
 import type { GlobalsService } from '../globals/globals.service';
+import type { AccountStatus } from '../globals/settings';
 import { ACCOUNT_PATHS } from './account-request';
 import { CodeScreen, type CodeScreenIds } from './code-screen';
 import { base64Utf8, sha512Hex } from './credentials';
 
-export const AWAITING_REGISTRATION_CODE = 'awaiting_registration_code';
+export const AWAITING_REGISTRATION_CODE: AccountStatus = 'awaiting_registration_code';
 
 /** The element ids of the registration screen. */
 export const REGISTRATION_SCREEN: CodeScreenIds = {

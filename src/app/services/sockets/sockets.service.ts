@@ -4,11 +4,11 @@
  * is lost, passes the map's and the order's requests to the worker and turns each of the worker's
  * reports into calls on the map service, the order lifecycle, the loading overlay and the banners.
  */
-import { getString, setString } from '../../../platform/settings';
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
+import { readSetting, writeSetting } from '../globals/settings';
 import type { UnitData } from '../gmaps/gmaps.types';
 import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
 
@@ -19,7 +19,6 @@ const socketsWorker = startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
   () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
 );
 
-const SOCKET_TOKEN_KEY = 'socket_token';
 const CHECK_SOCKET_STATE_MS = 10000;
 const INIT_DELAY_MS = 1;
 
@@ -47,12 +46,12 @@ export class SocketsService {
 
   /** Opens (or rebuilds) the connection; completes with true once the rider's channel is joined. */
   init(): Promise<boolean> {
-    const stored = getString(SOCKET_TOKEN_KEY);
-    if (stored) {
+    const stored = readSetting('socket_token');
+    if (stored !== undefined) {
       this.socket_token = stored;
     } else {
       this.socket_token = this.generateUUID();
-      setString(SOCKET_TOKEN_KEY, this.socket_token);
+      writeSetting('socket_token', this.socket_token);
     }
     const completion = new Promise<boolean>((resolve) => this.pendingInits.push(resolve));
     const message: SocketsWorkerMessage = {

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readSetting, writeSetting, type SettingKey, type SettingValue } from './settings';
+
+/** What an install of the app finds under each key, as the browser keeps it. */
+const stored = (key: string) => localStorage.getItem('app:' + key);
+
+describe('app settings', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each<[SettingKey, string, unknown]>([
+    ['language', 'LV', 'LV'],
+    ['language', 'lv', undefined],
+    ['language', 'DE', undefined],
+    ['language', '', undefined],
+    ['status', 'idle', 'idle'],
+    ['status', 'sent_to_registration', 'sent_to_registration'],
+    ['status', 'registered', 'registered'],
+    ['status', 'order_accepted', 'order_accepted'],
+    ['status', 'awaiting_login_code', 'awaiting_login_code'],
+    ['status', 'awaiting_registration_code', 'awaiting_registration_code'],
+    ['status', 'accepted', undefined],
+    ['status', '', undefined],
+    ['phone', '', ''],
+    ['phone', '+371 2000 0001', '+371 2000 0001'],
+    ['name', 'Anna', 'Anna'],
+    ['socket_token', '6f1c2a4e-0000-4000-8000-000000000001', '6f1c2a4e-0000-4000-8000-000000000001'],
+    ['socket_token', '', undefined],
+    ['order_uid', 'ord-7_A', 'ord-7_A'],
+    ['order_uid', '', ''],
+    ['order_uid', '..', undefined],
+    ['order_uid', 'a/b', undefined],
+    ['order_uid', 'x'.repeat(65), undefined],
+    ['to_name', '', ''],
+    ['timer_started', '1767225600000', '1767225600000'],
+    ['from_latitude', '-56.9496487', '-56.9496487'],
+    ['timer_delay', '', ''],
+    ['timer_timeout', 'abc', undefined],
+    ['to_longitude', ' ', undefined],
+    ['to_latitude', 'NaN', undefined],
+    ['timer_started', 'Infinity', undefined],
+    ['ended_order_uids', '', []],
+    ['ended_order_uids', 'a1 b-2 c_3', ['a1', 'b-2', 'c_3']],
+    ['ended_order_uids', 'a1,b2', undefined],
+    ['ended_order_uids', 'a1  b2', undefined],
+    ['ended_order_uids', '["a1"]', undefined],
+  ])('"%s" stored as %j reads as %j', (key, text, value) => {
+    localStorage.setItem('app:' + key, text);
+    expect(readSetting(key)).toEqual(value);
+  });
+
+  it('reads an absent key as nothing stored', () => {
+    expect(readSetting('status')).toBeUndefined();
+    expect(readSetting('ended_order_uids')).toBeUndefined();
+  });
+
+  it.each<{ [K in SettingKey]: [K, SettingValue<K>, string] }[SettingKey]>([
+    ['language', 'UA', 'UA'],
+    ['status', 'order_accepted', 'order_accepted'],
+    ['timer_started', '1767225600000', '1767225600000'],
+    ['to_latitude', '', ''],
+    ['ended_order_uids', ['a1', 'b2'], 'a1 b2'],
+    ['ended_order_uids', [], ''],
+  ])('writes "%s" = %j as the text %j, which reads back as the same value', (key, value, text) => {
+    writeSetting(key, value);
+    expect(stored(key)).toBe(text);
+    expect(readSetting(key)).toEqual(value);
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * Every setting the app keeps, with the type of its value, and the one way to read and write them. Each
+ * value is kept as text under its key, as the platform's settings keep it; a stored text that is not a
+ * valid value of its key (a "status" that is no known status, a number key that holds no number) reads as
+ * nothing stored, so a caller never sees a value of the wrong kind.
+ */
+import * as store from '../../../platform/settings';
+
+export const LANGUAGE_CODES = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+/** The values of "status" that the order writes; "registered" and "order_accepted" name a running order. */
+export const ORDER_STATUSES = ['idle', 'sent_to_registration', 'registered', 'order_accepted'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** The values of "status" while a sign-in or registration code is pending. */
+export const ACCOUNT_STATUSES = ['awaiting_login_code', 'awaiting_registration_code'] as const;
+export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+
+export type Status = OrderStatus | AccountStatus;
+
+/** A number as the order keys keep it: its decimal text, or the empty text of an emptied key. */
+export type NumberText = `${number}` | '';
+
+/** An order identifier the app sends in a path: 1 to 64 letters, digits, '-' or '_' (so never "." or ".."). */
+const ORDER_UID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isOrderUid(value: unknown): value is string {
+  return typeof value === 'string' && ORDER_UID.test(value);
+}
+
+/** How a key's value is kept as text: `read` gives undefined for a text that is no valid value. */
+interface Codec<T> {
+  read(text: string): T | undefined;
+  write(value: T): string;
+}
+
+const text: Codec<string> = { read: (t) => t, write: (v) => v };
+
+const nonEmptyText: Codec<string> = { read: (t) => (t === '' ? undefined : t), write: (v) => v };
+
+function oneOf<T extends string>(values: readonly T[]): Codec<T> {
+  return { read: (t) => values.find((v) => v === t), write: (v) => v };
+}
+
+const numberText: Codec<NumberText> = {
+  read: (t) => (t === '' || (t.trim() !== '' && Number.isFinite(Number(t))) ? (t as NumberText) : undefined),
+  write: (v) => v,
+};
+
+/** An order's identifier, or the empty text of an emptied key. */
+const orderUid: Codec<string> = { read: (t) => (t === '' || isOrderUid(t) ? t : undefined), write: (v) => v };
+
+/** Order identifiers, one blank between two; the empty text is the empty list. */
+const orderUidList: Codec<readonly string[]> = {
+  read: (t) => {
+    if (t === '') return [];
+    const uids = t.split(' ');
+    return uids.every(isOrderUid) ? uids : undefined;
+  },
+  write: (v) => v.join(' '),
+};
+
+const SETTINGS = {
+  /** The rider's language: one of the six short names. */
+  language: oneOf(LANGUAGE_CODES),
+  phone: text,
+  name: text,
+  status: oneOf<Status>([...ORDER_STATUSES, ...ACCOUNT_STATUSES]),
+  /** The installation's realtime token (a random UUID); an empty text counts as none. */
+  socket_token: nonEmptyText,
+  order_uid: orderUid,
+  unit_imei: text,
+  unit_plate_number: text,
+  unit_description: text,
+  /** Milliseconds since the epoch when the waiting page of the order had faded in. */
+  timer_started: numberText,
+  timer_timeout: numberText,
+  timer_delay: numberText,
+  from_name: text,
+  from_latitude: numberText,
+  from_longitude: numberText,
+  to_name: text,
+  to_latitude: numberText,
+  to_longitude: numberText,
+  /** The orders that ended here, newest last. */
+  ended_order_uids: orderUidList,
+} as const satisfies Record<string, Codec<unknown>>;
+
+export type SettingKey = keyof typeof SETTINGS;
+export type SettingValue<K extends SettingKey> = (typeof SETTINGS)[K] extends Codec<infer T> ? T : never;
+
+function codec<K extends SettingKey>(key: K): Codec<SettingValue<K>> {
+  return SETTINGS[key] as Codec<SettingValue<K>>;
+}
+
+/** The value stored under `key`; undefined when the key is absent or its text is no valid value. */
+export function readSetting<K extends SettingKey>(key: K): SettingValue<K> | undefined {
+  const stored = store.getString(key);
+  return stored === undefined ? undefined : codec(key).read(stored);
+}
+
+/** Stores `value` under `key` at once. */
+export function writeSetting<K extends SettingKey>(key: K, value: SettingValue<K>): void {
+  store.setString(key, codec(key).write(value));
+}
