@@ -10,7 +10,7 @@ vi.mock('../../src/platform/ui/dialogs', () => ({
 import { action } from '../../src/platform/ui/dialogs';
 import * as settings from '../../src/platform/settings';
 import { distance } from '../../src/platform/location';
-import { GlobalsService, UnknownMessageError } from '../../src/app/services/globals/globals.service';
+import { GlobalsService, UnknownMessageError, type MessageId } from '../../src/app/services/globals/globals.service';
 import { appConfig } from '../../src/app/config';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 
@@ -29,13 +29,13 @@ beforeEach(() => localStorage.clear());
 describe('handleMessages', () => {
   it('finds a code by number or by its text and answers with the table’s own id', () => {
     const { g } = hub();
-    const byNumber = g.handleMessages(-2);
-    const byText = g.handleMessages('-2');
+    const byNumber = g.handleCode(-2);
+    const byText = g.handleCode('-2');
     expect(byText).toEqual(byNumber);
     expect(byText.id).toBe(-2);
     g.language = 'UA';
     const entry = g.messages.find((m) => m.id === -2)!;
-    expect(g.handleMessages('-2').message).toBe(entry.message_UA);
+    expect(g.handleCode('-2').message).toBe(entry.message_UA);
   });
 
   it.each([
@@ -43,10 +43,14 @@ describe('handleMessages', () => {
     ['0', 0],
     [0, 0],
     ['-100', -100],
-    ['please-wait', 'please-wait'],
-  ])('the id %j finds the entry %j', (asked, found) => {
+  ])('the code %j finds the entry %j', (asked, found) => {
     const { g } = hub();
-    expect(g.handleMessages(asked).id).toBe(found);
+    expect(g.handleCode(asked).id).toBe(found);
+  });
+
+  it('the id "please-wait" finds the entry "please-wait"', () => {
+    const { g } = hub();
+    expect(g.handleMessages('please-wait').id).toBe('please-wait');
   });
 
   it('still answers, with no text, for a language that has no column', () => {
@@ -57,9 +61,9 @@ describe('handleMessages', () => {
 
   it('throws a clear error for an id outside the table', () => {
     const { g } = hub();
-    expect(() => g.handleMessages('no-such-id')).toThrow(UnknownMessageError);
-    expect(() => g.handleMessages(-999)).toThrow(/-999/);
-    expect(() => g.handleMessages(undefined)).toThrow(UnknownMessageError);
+    expect(() => g.handleMessages('no-such-id' as MessageId)).toThrow(UnknownMessageError);
+    expect(() => g.handleCode(-999)).toThrow(/-999/);
+    expect(() => g.handleCode(undefined)).toThrow(UnknownMessageError);
   });
 });
 

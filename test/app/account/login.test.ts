@@ -31,7 +31,7 @@ describe('silent sign-in', () => {
     requestMock.mockResolvedValue(answer(401, { Id: -2 }));
     await app.hub.loginService.checkIfLoginDataExists();
     await app.shows('login');
-    const refusal = app.hub.handleMessages(-2).message;
+    const refusal = app.hub.handleCode(-2).message;
     expect(app.text('#page-login-verify .error_message')).toBe(refusal);
     expect(app.el<HTMLInputElement>('#login-phone-number').value).toBe(ACCOUNT.phone);
     expect(app.overlay.hideLoadingOverlay).toHaveBeenCalled();
@@ -133,7 +133,7 @@ describe('sign-in screen', () => {
     requestMock.mockResolvedValueOnce(answer(200)).mockResolvedValueOnce(answer(400, { Id: -35 }));
     app.tap('.link-and-login');
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.text('#page-login .error_message')).toBe(app.hub.handleMessages(-35).message);
+    expect(app.text('#page-login .error_message')).toBe(app.hub.handleCode(-35).message);
     expect(document.activeElement?.id).toBe('login-verification-code');
     expect(app.credentials.values.has('password')).toBe(false);
     expect(app.router.path).toBe('login');
@@ -154,7 +154,7 @@ describe('sign-in screen', () => {
     app.type('login-phone-number', '+371 2999 9999');
     app.tap('.get-verification-code.confirm-button-style');
     await vi.advanceTimersByTimeAsync(0);
-    const refusal = app.hub.handleMessages(-3).message;
+    const refusal = app.hub.handleCode(-3).message;
     expect(app.texts('.error_message')).toEqual([refusal, refusal]);
     expect(document.activeElement?.id).toBe('login-phone-number');
     expect(app.setting('status')).toBeUndefined();

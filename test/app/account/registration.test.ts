@@ -67,7 +67,7 @@ describe('registration screen', () => {
     requestMock.mockResolvedValue(answer(409, { Id: -32 }));
     app.tap('.register-and-login');
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.text('#page-registration .error_message')).toBe(app.hub.handleMessages(-32).message);
+    expect(app.text('#page-registration .error_message')).toBe(app.hub.handleCode(-32).message);
     expect(document.activeElement?.id).toBe('registration-verification-code');
     expect(app.overlay.hideLoadingOverlay).toHaveBeenCalled();
     expect(app.credentials.values.size).toBe(0);

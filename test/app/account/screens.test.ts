@@ -28,10 +28,10 @@ describe('sign-in screen after start-up', () => {
     await app.shows('login');
     expect(app.view('page-login').visibility).toBe('visible');
     expect(app.texts('#page-login .content-wrapper > ui-label')).toEqual([
-      app.hub.handleMessages(-2).message,
+      app.hub.handleCode(-2).message,
       app.hub.handleMessages('awaiting-verification-code').message,
     ]);
-    expect(app.text('#page-login-verify .error_message')).toBe(app.hub.handleMessages(-2).message);
+    expect(app.text('#page-login-verify .error_message')).toBe(app.hub.handleCode(-2).message);
   });
 
   it('after a refused silent sign-in, the welcome screen’s sign-in button signs in silently again', async () => {
@@ -59,7 +59,7 @@ describe('code screens', () => {
     app.tap(`#page-${prefix}-verify .get-verification-code`);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(requestMock.mock.calls[0][0]).body).toEqual({ phone: '' });
-    expect(app.text(`#page-${prefix}-verify .error_message`)).toBe(app.hub.handleMessages(-3).message);
+    expect(app.text(`#page-${prefix}-verify .error_message`)).toBe(app.hub.handleCode(-3).message);
     expect(document.activeElement?.id).toBe(`${prefix}-phone-number`);
   });
 
@@ -73,8 +73,8 @@ describe('code screens', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(requestMock).toHaveBeenCalledTimes(1);
     expect(sent(requestMock.mock.calls[0][0]).body).toEqual({ phone: PHONE, confirm_code: '999999' });
-    expect(app.hub.loginService.login_error_message).toBe(app.hub.handleMessages(-35).message);
-    expect(app.texts('#page-login .error_message')).toEqual([app.hub.handleMessages(-35).message]);
+    expect(app.hub.loginService.login_error_message).toBe(app.hub.handleCode(-35).message);
+    expect(app.texts('#page-login .error_message')).toEqual([app.hub.handleCode(-35).message]);
     expect(document.activeElement?.id).toBe('login-verification-code');
     expect(app.overlay.hideLoadingOverlay).toHaveBeenCalled();
     expect(app.credentials.values.size).toBe(0);
@@ -91,7 +91,7 @@ describe('code screens', () => {
     app.tap(`#page-${prefix} .secondary-button-style`);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent(requestMock.mock.calls[0][0]).body).toEqual({ phone: '+370 600 00002' });
-    const refusal = app.hub.handleMessages(-5).message.replace(/\s+/g, ' ');
+    const refusal = app.hub.handleCode(-5).message.replace(/\s+/g, ' ');
     expect(app.texts(`#page-${prefix} .content-wrapper > ui-label`)).toEqual([refusal]); // the awaiting text went
     expect(app.text(`#page-${prefix}-verify .error_message`)).toBe(refusal);
     expect(document.activeElement?.id).toBe(`${prefix}-phone-number`);
@@ -109,7 +109,7 @@ describe('code screens', () => {
     app.tap('#page-registration-verify .back');
     await app.shows('startup');
     await app.open('registration');
-    expect(app.text('#page-registration-verify .error_message')).toBe(app.hub.handleMessages(-3).message);
+    expect(app.text('#page-registration-verify .error_message')).toBe(app.hub.handleCode(-3).message);
     expect(app.el<HTMLInputElement>('#registration-phone-number').value).toBe(''); // nothing stored on a refusal
     expect(app.view('page-registration').visibility).toBe('collapsed');
   });

@@ -5,6 +5,7 @@ vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
 import { request } from '../../../src/platform/http';
 import { removeAllBackKeyHandlers } from '../../../src/platform/ui/backkey';
 import { accountApp, answer, lost } from '../../support/account';
+import type { MessageId } from '../../../src/app/services/globals/globals.service';
 
 const requestMock = vi.mocked(request);
 
@@ -76,7 +77,7 @@ describe('version check', () => {
     requestMock.mockResolvedValue(answer(200, { version: '2.4' }));
     await app.hub.updateService.checkForUpdates();
     await app.shows('update');
-    const t = (id: string) => app.hub.handleMessages(id).message;
+    const t = (id: MessageId) => app.hub.handleMessages(id).message;
     expect(app.texts('#page-update button')).toEqual([t('not-now'), t('update')]);
     expect(app.text('#page-update .content-wrapper ui-label')).toBe(t('app-update-available'));
     expect(verifyLocation).not.toHaveBeenCalled();

@@ -1,10 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { AboutComponent } from './about.component';
 
 export function aboutTemplate(c: AboutComponent): TemplateResult {
   const hub = c.globalsService;
-  const text = (id: string) => hub.handleMessages(id).message;
+  const text = (id: MessageId) => hub.handleMessages(id).message;
   return html`
     <dock-layout id="page-about" class="page popup" style=${styleMap({ width: `${hub.screen_width / hub.screen_scale}px` })}>
       <stack-layout dock="top" class="custom-action-bar">

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { resolveResource } from '../../../platform/ui/resources';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { GmapsComponent } from './gmaps.component';
 
 const CAR_CLASSES = [1, 2, 3] as const;
@@ -13,7 +14,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
   const hub = c.globalsService;
   const dravo = hub.dravoService;
   const gmaps = hub.gmapsService;
-  const t = (id: string) => hub.handleMessages(id).message;
+  const t = (id: MessageId) => hub.handleMessages(id).message;
   const W = hub.screen_width / hub.screen_scale;
   const order = dravo.current_order_data;
 

@@ -6,12 +6,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { GmapsComponent } from './gmaps.component';
 import { bottomTemplate } from './gmaps.bottom.html';
 import { completedTemplate, waitingTemplate } from './gmaps.waiting.html';
 
 /** A pill's content: the spinner while the pin is closed, the text, the arrow. */
-function pillContent(c: GmapsComponent, messageId: string): TemplateResult {
+function pillContent(c: GmapsComponent, messageId: MessageId): TemplateResult {
   const hub = c.globalsService;
   return html`<grid-layout class="center-marker-row" columns="auto, auto, auto" rows="50">
     ${hub.gmapsService.pin_confirm_is_allowed ? nothing : html`<activity-indicator busy class="icon-loading" col="0"></activity-indicator>`}

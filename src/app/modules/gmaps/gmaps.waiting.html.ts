@@ -4,6 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { GmapsComponent } from './gmaps.component';
 
 function screenUnits(c: GmapsComponent): { W: number; H: number } {
@@ -14,7 +15,7 @@ function screenUnits(c: GmapsComponent): { W: number; H: number } {
 export function waitingTemplate(c: GmapsComponent): TemplateResult {
   const hub = c.globalsService;
   const dravo = hub.dravoService;
-  const t = (id: string) => hub.handleMessages(id).message;
+  const t = (id: MessageId) => hub.handleMessages(id).message;
   const { W } = screenUnits(c);
   const layer = styleMap({ width: `${W}px`, height: '100%' });
 
@@ -42,7 +43,7 @@ export function waitingTemplate(c: GmapsComponent): TemplateResult {
 export function completedTemplate(c: GmapsComponent): TemplateResult {
   const hub = c.globalsService;
   const dravo = hub.dravoService;
-  const t = (id: string) => hub.handleMessages(id).message;
+  const t = (id: MessageId) => hub.handleMessages(id).message;
   const { W, H } = screenUnits(c);
 
   return html`<stack-layout id="page-completed" class="page" style=${styleMap({ width: `${W}px`, height: `${H}px` })}>

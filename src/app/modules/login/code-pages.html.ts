@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import type { GlobalsService } from '../../services/globals/globals.service';
+import type { GlobalsService, MessageId } from '../../services/globals/globals.service';
 import type { CodeScreenIds } from '../../services/registration/code-screen';
 
 /** What the pages show of a code screen's service, and the taps they hand to it. */
@@ -17,15 +17,15 @@ export interface CodePagesService {
 export interface CodePagesSetup {
   ids: CodeScreenIds;
   /** The info text over the phone field. */
-  info: string;
+  info: MessageId;
   /** The popup's title. */
-  popupTitle: string;
+  popupTitle: MessageId;
   /** The classes of the popup's text of a sent or pending code. */
   successClass: string;
   /** The refusal text of the step after the code, shown under the code field. */
   lastError: string | undefined;
   /** The popup's main button: its own class, its text and its tap. */
-  confirm: { className: string; text: string; tap(): void };
+  confirm: { className: string; text: MessageId; tap(): void };
   /** The base page's back button. */
   closeBase(): void;
 }
@@ -36,11 +36,11 @@ export interface CodePagesSetup {
  */
 export function codePagesTemplate(hub: GlobalsService, svc: CodePagesService, setup: CodePagesSetup): TemplateResult {
   const { ids, confirm } = setup;
-  const t = (id: string) => hub.handleMessages(id).message;
+  const t = (id: MessageId) => hub.handleMessages(id).message;
   const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
   const block = (text: string | undefined, cls: string) =>
     text ? html`<ui-label text-wrap class=${cls}>${text}</ui-label>` : nothing;
-  const actionBar = (title: string, back: () => void) => html`
+  const actionBar = (title: MessageId, back: () => void) => html`
     <stack-layout class="custom-action-bar">
       <grid-layout class="inner" columns="auto, *">
         <button class="back" col="0" @click=${back}><ui-image src="res://icon_button_back_black"></ui-image></button>

@@ -1,11 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { MenuComponent } from './menu.component';
 import { capitalizeWords } from './capitalize';
 
 export function menuTemplate(c: MenuComponent): TemplateResult {
   const hub = c.globalsService;
-  const text = (id: string) => hub.handleMessages(id).message;
+  const text = (id: MessageId) => hub.handleMessages(id).message;
   const width = hub.screen_width / hub.screen_scale;
   const height = hub.screen_height / hub.screen_scale;
   return html`

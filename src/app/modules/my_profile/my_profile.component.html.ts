@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { MyProfileComponent } from './my_profile.component';
 import { capitalizeWords } from '../menu/capitalize';
 
 export function myProfileTemplate(c: MyProfileComponent): TemplateResult {
   const hub = c.globalsService;
   const profile = hub.myProfileService;
-  const text = (id: string) => hub.handleMessages(id).message;
+  const text = (id: MessageId) => hub.handleMessages(id).message;
   const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
   const count = profile.orders_count;
   return html`

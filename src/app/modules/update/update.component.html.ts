@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import type { MessageId } from '../../services/globals/globals.service';
 import type { UpdateComponent } from './update.component';
 
 /** The update page: a required update with one button, or an available one with "not now". */
 export function updateTemplate(c: UpdateComponent): TemplateResult {
   const hub = c.globalsService;
   const svc = hub.updateService;
-  const t = (id: string) => hub.handleMessages(id).message;
+  const t = (id: MessageId) => hub.handleMessages(id).message;
   const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
   const versionLine = () =>
     html`<ui-label text-wrap class="version-line">${t('version')}:  ${svc.installed_version ?? ''}  ->  ${svc.live_version ?? ''}</ui-label>`;

@@ -4,7 +4,7 @@
  * no entry, and an answer whose body is not JSON, count as a lost request.
  */
 import { request, type HttpResponse } from '../../../platform/http';
-import { UnknownMessageError, type GlobalsService, type LocalizedMessage } from '../globals/globals.service';
+import { UnknownMessageError, type BackendCode, type GlobalsService, type LocalizedMessage, type MessageId } from '../globals/globals.service';
 import type { ApiErrorBody } from './dravo.types';
 
 /** Time limit of the realtime server's small requests (cars in reach, a car's identifier). */
@@ -48,7 +48,7 @@ export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | nul
     if (response.ok) return { kind: 'accepted', body: response.content.toJSON() as T };
     const refusal = response.content.toJSON() as Partial<ApiErrorBody> | null;
     const id = refusal !== null && typeof refusal === 'object' ? refusal.Id : undefined;
-    return { kind: 'refused', message: hub.handleMessages(id) };
+    return { kind: 'refused', message: hub.handleCode(id) };
   } catch (e) {
     if (isUnreadable(e)) return LOST;
     throw e;
@@ -79,11 +79,11 @@ export function temporaryBanner(hub: GlobalsService, message: LocalizedMessage):
   hub.notificationsService.addNotification({ error_key: message.id, message: message.message, temporary: true });
 }
 
-/** The temporary banner of a message id; nothing when the id has no entry. */
-export function temporaryBannerOf(hub: GlobalsService, id: string | number): void {
+/** The temporary banner of a message id or a backend code; nothing when it has no entry. */
+export function temporaryBannerOf(hub: GlobalsService, id: MessageId | BackendCode): void {
   let message: LocalizedMessage;
   try {
-    message = hub.handleMessages(id);
+    message = typeof id === 'number' ? hub.handleCode(id) : hub.handleMessages(id);
   } catch (e) {
     if (e instanceof UnknownMessageError) return;
     throw e;

@@ -24,6 +24,11 @@ import type { UpdateService } from '../update/update.service';
 
 export type { LanguageCode };
 
+/** A text id of the message table. */
+export type MessageId = string;
+/** A refusal code of the dispatch backend: a number id of the message table. */
+export type BackendCode = number;
+
 export interface Location {
   latitude: number | null;
   longitude: number | null;
@@ -65,13 +70,10 @@ export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
   { short_name: 'RU', lang_name: 'По-русски', server: region1, location: RIGA },
 ];
 
-/** Two ids match when equal; a text and a number match when the text read as a number equals it. */
-function idsMatch(entryId: string | number, wanted: unknown): boolean {
-  if (wanted === undefined || wanted === null) return false;
-  if (typeof entryId === typeof wanted) return entryId === wanted;
-  if (typeof entryId === 'number' && typeof wanted === 'string') return Number(wanted) === entryId;
-  if (typeof entryId === 'string' && typeof wanted === 'number') return Number(entryId) === wanted;
-  return false;
+/** A code matches a number equal to it, or a text that read as a number equals it. */
+function codeMatches(entryId: number, wanted: unknown): boolean {
+  if (typeof wanted === 'number') return entryId === wanted;
+  return typeof wanted === 'string' && Number(wanted) === entryId;
 }
 
 /**
@@ -139,13 +141,28 @@ export class GlobalsService {
     this.screen_scale = device.scale;
   }
 
+  /** The text of a message id in the current language. */
+  handleMessages(message_id: MessageId): LocalizedMessage {
+    return this.localized(
+      this.messages.find((m) => m.id === message_id),
+      message_id,
+    );
+  }
+
   /**
-   * The text of a message id in the current language. A number and its text form are one id. An id that
-   * is not in the table throws `UnknownMessageError`, so that a caller's failure branch can tell.
+   * The text of a refusal code of the backend, a number or a number as text, in the current language; the
+   * answer's id is the table's number. A code that is not in the table throws `UnknownMessageError`, so
+   * that a caller's failure branch can tell.
    */
-  handleMessages(message_id: unknown): LocalizedMessage {
-    const entry = this.messages.find((m) => idsMatch(m.id, message_id));
-    if (!entry) throw new UnknownMessageError(message_id);
+  handleCode(code: unknown): LocalizedMessage {
+    return this.localized(
+      this.messages.find((m) => typeof m.id === 'number' && codeMatches(m.id, code)),
+      code,
+    );
+  }
+
+  private localized(entry: MessageEntry | undefined, asked: unknown): LocalizedMessage {
+    if (!entry) throw new UnknownMessageError(asked);
     return { id: entry.id, message: this.objectByString(entry, 'message_' + this.language) as string };
   }
 

@@ -62,7 +62,7 @@ export async function sendAccountRequest(
     refusalText() {
       const body = response.content.toJSON() as { Id?: unknown } | null;
       if (typeof body !== 'object' || body === null) throw new Error('The refusal has no code');
-      return hub.handleMessages(body.Id).message;
+      return hub.handleCode(body.Id).message;
     },
   };
 }

@@ -6,7 +6,7 @@
  */
 import * as credentials from '../../../platform/credentials';
 import type { View } from '../../../platform/ui/view';
-import type { GlobalsService } from '../globals/globals.service';
+import type { GlobalsService, MessageId } from '../globals/globals.service';
 import { closePopupView, ignoreCancelled, openPopupView } from '../globals/popup-animation';
 import { readSetting, writeSetting, type AccountStatus } from '../globals/settings';
 import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest, type AccountAnswer } from './account-request';
@@ -213,7 +213,7 @@ export class CodeScreen {
     setValid(shown);
   }
 
-  private text(id: string): string {
+  private text(id: MessageId): string {
     return this.hub.handleMessages(id).message;
   }
 
