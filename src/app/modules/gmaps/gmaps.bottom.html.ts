@@ -9,6 +9,8 @@ import type { MessageId } from '../../services/globals/globals.service';
 import type { GmapsComponent } from './gmaps.component';
 
 const CAR_CLASSES = [1, 2, 3] as const;
+/** The car classes' labels, in the chooser's columns. */
+const CAR_LABELS = ['taxi-type-0', 'taxi-type-1', 'taxi-type-2'] as const satisfies readonly MessageId[];
 
 export function bottomTemplate(c: GmapsComponent): TemplateResult {
   const hub = c.globalsService;
@@ -38,7 +40,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
             )}
           </grid-layout>
           <grid-layout class="car-labels" columns="*, *, *" rows="30">
-            ${CAR_CLASSES.map((n) => html`<ui-label class="car-label" col=${n - 1}>${t(`taxi-type-${n - 1}`)}</ui-label>`)}
+            ${CAR_LABELS.map((id, col) => html`<ui-label class="car-label" col=${col}>${t(id)}</ui-label>`)}
           </grid-layout>
           <input id="slider" type="range" value="100" />
         </absolute-layout>

@@ -25,6 +25,8 @@ const WAITING_POLL_MS = 1000;
 /** Pauses between the attempts of an order read that got no usable answer: they grow up to the last. */
 const READ_RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 const COMPLETED_REASONS = [0, 8, 9];
+/** The close reasons that show a banner of their own, "order-closed-" and the reason. */
+const BANNER_REASONS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 const settle = (p: unknown): Promise<void> => Promise.resolve(p).then(
   () => undefined,
@@ -199,7 +201,8 @@ function closed(svc: DravoService, reason: number | undefined, data: OrderRecord
   stopWaiting(svc);
   if (!completed) hub.socketsService.stopTrackingUnit();
   // Reasons outside the table show no banner.
-  if (reason !== undefined && reason >= 1 && reason <= 7) temporaryBannerOf(hub, 'order-closed-' + reason);
+  const banner = BANNER_REASONS.find((r) => r === reason);
+  if (banner !== undefined) temporaryBannerOf(hub, `order-closed-${banner}`);
   void hub.mainLoadingOverlayService.hideLoadingOverlay();
   hub.appZone.refresh();
 }
