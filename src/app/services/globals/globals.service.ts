@@ -11,6 +11,7 @@ import { MESSAGES, type MessageEntry } from './messages';
 import type { StartupService } from '../startup/startup.service';
 import type { LoginService } from '../login/login.service';
 import type { RegistrationService } from '../registration/registration.service';
+import type { KnownPoint } from '../gmaps/geo-point';
 import type { GmapsService } from '../gmaps/gmaps.service';
 import type { SearchService } from '../search/search.service';
 import type { NotificationsService } from '../notifications/notifications.service';
@@ -24,16 +25,11 @@ import type { UpdateService } from '../update/update.service';
 
 export type LanguageCode = 'EN' | 'LV' | 'LT' | 'PL' | 'UA' | 'RU';
 
-export interface Location {
-  latitude: number | null;
-  longitude: number | null;
-}
-
 export interface SupportedLanguage {
   short_name: LanguageCode;
   lang_name: string;
   server: string;
-  location: { latitude: number; longitude: number };
+  location: KnownPoint;
 }
 
 export interface LocalizedMessage {

@@ -9,6 +9,7 @@ import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
+import { givenPoint, isKnownPoint, type KnownPoint } from '../gmaps/geo-point';
 import type { UnitData } from '../gmaps/gmaps.types';
 import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
 
@@ -22,14 +23,6 @@ const socketsWorker = startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
 const SOCKET_TOKEN_KEY = 'socket_token';
 const CHECK_SOCKET_STATE_MS = 10000;
 const INIT_DELAY_MS = 1;
-
-interface Point {
-  latitude: number | null;
-  longitude: number | null;
-}
-
-const hasPoint = (p: Point | null | undefined): p is { latitude: number; longitude: number } =>
-  p !== null && p !== undefined && p.latitude !== null && p.latitude !== undefined && p.longitude !== null && p.longitude !== undefined;
 
 export class SocketsService {
   unit_amount_to_show = 10;
@@ -108,13 +101,12 @@ export class SocketsService {
       this.first_update_skipped = true;
       return;
     }
-    let point: { latitude: number; longitude: number } | null;
-    if (lat && lng) {
-      point = { latitude: lat, longitude: lng };
-    } else {
+    let point: KnownPoint | null = givenPoint(lat, lng);
+    if (!point) {
       const gmaps = this.globalsService.gmapsService;
       const view = gmaps.map_args?.object;
-      point = gmaps.fromIsSet && hasPoint(gmaps.from) ? gmaps.from : view ? { latitude: view.latitude, longitude: view.longitude } : null;
+      point =
+        gmaps.fromIsSet && isKnownPoint(gmaps.from) ? gmaps.from : view ? { latitude: view.latitude, longitude: view.longitude } : null;
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
@@ -200,7 +192,7 @@ export class SocketsService {
     if (this.initial_zoom_happened) return;
     this.initial_zoom_happened = true;
     const gmaps = this.globalsService.gmapsService;
-    if (hasPoint(position)) {
+    if (isKnownPoint(position)) {
       gmaps.goToLongLat(position.latitude, position.longitude, false, gmaps.default_zoom_level);
     } else {
       this.routeZoom();
