@@ -11,10 +11,11 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 400 },
+    build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devpeers/**/*.test.ts'],
       environment: 'node',
+      setupFiles: ['test/support/all-languages.ts'],
       testTimeout: 20000,
     },
   };

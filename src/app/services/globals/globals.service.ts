@@ -6,7 +6,7 @@ import { relaunch } from '../../../platform/app';
 import type { Page } from '../../../platform/ui/page';
 import type { RefreshHandle } from '../../../platform/ui/refresh';
 import type { RouterExtensions } from '../../../platform/ui/router';
-import { MESSAGES, type MessageEntry } from './messages';
+import { MESSAGE_TABLE, type MessageTable } from './messages';
 import type { StartupService } from '../startup/startup.service';
 import type { LoginService } from '../login/login.service';
 import type { RegistrationService } from '../registration/registration.service';
@@ -60,15 +60,6 @@ export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
   { short_name: 'RU', lang_name: 'По-русски', server: region1, location: RIGA },
 ];
 
-/** Two ids match when equal; a text and a number match when the text read as a number equals it. */
-function idsMatch(entryId: string | number, wanted: unknown): boolean {
-  if (wanted === undefined || wanted === null) return false;
-  if (typeof entryId === typeof wanted) return entryId === wanted;
-  if (typeof entryId === 'number' && typeof wanted === 'string') return Number(wanted) === entryId;
-  if (typeof entryId === 'string' && typeof wanted === 'number') return Number(entryId) === wanted;
-  return false;
-}
-
 /**
  * The app-wide hub: settings and endpoints, the current language and the message lookup, the table of
  * languages and regional servers, platform values, the page and refresh handle, a reference to every other
@@ -93,7 +84,7 @@ export class GlobalsService {
   connection_established = false;
   disconnection_happened = false;
   app_runtime_status: 'running' | 'suspended' = 'running';
-  messages: readonly MessageEntry[] = MESSAGES;
+  messages: MessageTable = MESSAGE_TABLE;
   supported_languages: readonly SupportedLanguage[] = SUPPORTED_LANGUAGES;
 
   startupService!: StartupService;
@@ -119,6 +110,10 @@ export class GlobalsService {
   current_active_page?: string;
   name?: string;
   phone?: string;
+  /** The language last chosen, which may still wait for its texts. */
+  private languageWanted?: LanguageCode;
+  /** Settles when the texts of a chosen language have come (or failed); null when none are awaited. */
+  private languageArrival: Promise<void> | null = null;
 
   constructor(routerExtensions: RouterExtensions) {
     this.routerExtensions = routerExtensions;
@@ -133,9 +128,9 @@ export class GlobalsService {
    * is not in the table throws `UnknownMessageError`, so that a caller's failure branch can tell.
    */
   handleMessages(message_id: unknown): LocalizedMessage {
-    const entry = this.messages.find((m) => idsMatch(m.id, message_id));
-    if (!entry) throw new UnknownMessageError(message_id);
-    return { id: entry.id, message: this.objectByString(entry, 'message_' + this.language) as string };
+    const id = this.messages.find(message_id);
+    if (id === undefined) throw new UnknownMessageError(message_id);
+    return { id, message: this.messages.text(id, this.language) as string };
   }
 
   /** The value at a dotted path ("a.b[0].c") inside a record, or undefined. */
@@ -170,19 +165,63 @@ export class GlobalsService {
     this.appZone = zone;
   }
 
+  /** The row of the stored language; a stored value that names no row counts as nothing stored. */
+  private storedLanguage(): SupportedLanguage | undefined {
+    const stored = settings.getString('language');
+    return stored ? this.supported_languages.find((l) => l.short_name === stored) : undefined;
+  }
+
+  /**
+   * Fetches the stored language's texts; the bootstrap starts it at once and starts the app when it is
+   * done, so that the stored language applies from the first text. Never fails: the app then starts in
+   * English and `setLanguage` asks again.
+   */
+  loadStoredLanguage(): Promise<void> {
+    const row = this.storedLanguage();
+    return row ? this.messages.load(row.short_name).catch(() => undefined) : Promise.resolve();
+  }
+
   setLanguage(language_short_name: string, at_init = false): void {
-    const storedRaw = settings.getString('language');
-    // A stored value that names no row counts as nothing stored.
-    const storedRow = storedRaw ? this.supported_languages.find((l) => l.short_name === storedRaw) : undefined;
+    const storedRow = this.storedLanguage();
     if (storedRow) {
-      this.language = storedRow.short_name;
-      this.language_name = storedRow.lang_name;
+      this.useLanguage(storedRow);
       return;
     }
-    const row = this.supported_languages.find((l) => l.short_name === language_short_name);
-    this.language = row?.short_name ?? 'EN';
-    this.language_name = row?.lang_name ?? 'English';
-    if (!at_init) settings.setString('language', this.language);
+    const row = this.supported_languages.find((l) => l.short_name === language_short_name) ?? this.supported_languages[0];
+    this.useLanguage(row);
+    if (!at_init) settings.setString('language', row.short_name);
+  }
+
+  /**
+   * Makes a language current once its texts are at hand, at once when they are: every lookup then finds
+   * its column. Texts still on their way are applied when they come, with a refresh, unless another
+   * language was chosen meanwhile; a navigation waits for them (see `navigate`).
+   */
+  private useLanguage(row: SupportedLanguage): void {
+    this.languageWanted = row.short_name;
+    const apply = (): void => {
+      this.language = row.short_name;
+      this.language_name = row.lang_name;
+    };
+    if (this.messages.has(row.short_name)) {
+      apply();
+      this.languageArrival = null;
+      return;
+    }
+    const arrival: Promise<void> = this.messages
+      .load(row.short_name)
+      .then(
+        () => {
+          if (this.languageWanted !== row.short_name) return;
+          apply();
+          this.appZone?.refresh();
+        },
+        (e: unknown) => console.warn(`The texts of ${row.short_name} could not be loaded:`, e instanceof Error ? e.message : e),
+      )
+      .finally(() => {
+        if (this.languageArrival === arrival) this.languageArrival = null;
+      });
+    this.languageArrival = arrival;
   }
 
   setServer(country_code?: string | null): void {
@@ -213,9 +252,8 @@ export class GlobalsService {
     }).then((picked) => {
       const row = this.supported_languages.find((l) => l.lang_name === picked);
       if (!row) return;
-      this.language = row.short_name;
-      this.language_name = row.lang_name;
       settings.setString('language', row.short_name);
+      this.useLanguage(row);
     });
   }
 
@@ -224,9 +262,17 @@ export class GlobalsService {
     relaunch();
   }
 
-  /** One absolute path, no options; a screen that cannot be loaded now is loaded at the next try. */
+  /**
+   * One absolute path, no options; a screen that cannot be loaded now is loaded at the next try. While the
+   * chosen language's texts are on their way the navigation waits for them, so that a screen shows in its
+   * language from its first frame.
+   */
   private navigate(path: string): void {
-    Promise.resolve(this.routerExtensions.navigate([path])).catch((e: unknown) => console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e));
+    const go = (): void => {
+      Promise.resolve(this.routerExtensions.navigate([path])).catch((e: unknown) => console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e));
+    };
+    if (this.languageArrival) void this.languageArrival.then(go);
+    else go();
   }
 
   goToStartup(): void {

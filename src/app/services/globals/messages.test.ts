@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGES, type MessageEntry } from './messages';
+import { MESSAGE_COLUMNS, MESSAGES } from '../../../../test/support/messages';
+import { MESSAGE_IDS, type MessageEntry } from './messages';
 
 const LANGS = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'] as const;
 type Lang = (typeof LANGS)[number];
@@ -46,6 +47,12 @@ describe('message table', () => {
     const codes = ids.filter((id): id is number => typeof id === 'number');
     for (let i = 1; i < codes.length; i++) expect(codes[i]).toBeLessThan(codes[i - 1]);
     expect(codes.every((c) => Number.isInteger(c) && c <= 0)).toBe(true);
+  });
+
+  it('has one column per language, each with a text for exactly the table’s ids', () => {
+    expect(Object.keys(MESSAGE_COLUMNS)).toEqual([...LANGS]);
+    const keys = MESSAGE_IDS.map((id) => String(id)).sort();
+    for (const lang of LANGS) expect(Object.keys(MESSAGE_COLUMNS[lang]).sort(), lang).toEqual(keys);
   });
 
   it('has unique ids, also when a code is asked for as text', () => {
