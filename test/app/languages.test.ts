@@ -2,7 +2,7 @@
 // The loading of a language's texts, on a fresh message table (only English at hand), whose columns
 // arrive when a test lets them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_COLUMNS } from '../support/messages';
+import { tableText } from '../support/messages';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 import type { GlobalsService as Hub } from '../../src/app/services/globals/globals.service';
 
@@ -46,13 +46,13 @@ describe('a language’s texts, loaded when it is chosen', () => {
     const { g, navigate, seen, refresh, settings } = await freshHub();
     g.setLanguage('LV');
     expect(settings.getString('language')).toBe('LV');
-    expect([g.language, g.handleMessages('cancel').message]).toEqual(['EN', MESSAGE_COLUMNS.EN.cancel]);
+    expect([g.language, g.handleMessages('cancel').message]).toEqual(['EN', tableText('EN', 'cancel')]);
     g.goToStartup();
     expect(navigate).not.toHaveBeenCalled();
 
     lv.release();
     await vi.waitFor(() => expect(seen).toEqual(['/startup in LV']));
-    expect([g.language, g.language_name, g.handleMessages('cancel').message]).toEqual(['LV', 'Latviski', MESSAGE_COLUMNS.LV.cancel]);
+    expect([g.language, g.language_name, g.handleMessages('cancel').message]).toEqual(['LV', 'Latviski', tableText('LV', 'cancel')]);
     expect(refresh).toHaveBeenCalled();
     g.goToLogin();
     expect(seen).toEqual(['/startup in LV', '/login in LV']); // at once now
@@ -70,7 +70,7 @@ describe('a language’s texts, loaded when it is chosen', () => {
     pl.release();
     await g.messages.load('PL'); // settles after the hub has seen the column come
     expect(g.messages.has('PL')).toBe(true);
-    expect([g.language, g.handleMessages('cancel').message]).toEqual(['EN', MESSAGE_COLUMNS.EN.cancel]);
+    expect([g.language, g.handleMessages('cancel').message]).toEqual(['EN', tableText('EN', 'cancel')]);
   });
 
   it('of the stored language are fetched before the start, which then applies it at once', async () => {
@@ -79,7 +79,7 @@ describe('a language’s texts, loaded when it is chosen', () => {
     expect(g.messages.has('RU')).toBe(false);
     await g.loadStoredLanguage();
     g.setLanguage('EN', true);
-    expect([g.language, g.handleMessages('cancel').message]).toEqual(['RU', MESSAGE_COLUMNS.RU.cancel]);
+    expect([g.language, g.handleMessages('cancel').message]).toEqual(['RU', tableText('RU', 'cancel')]);
   });
 
   it('that fail to come leave the language as it was and let the navigation go; the next choice asks again', async () => {
@@ -96,6 +96,6 @@ describe('a language’s texts, loaded when it is chosen', () => {
     vi.doUnmock('../../src/app/services/globals/messages.lt');
     g.setLanguage('LT');
     await vi.waitFor(() => expect(g.language).toBe('LT'));
-    expect(g.handleMessages('cancel').message).toBe(MESSAGE_COLUMNS.LT.cancel);
+    expect(g.handleMessages('cancel').message).toBe(tableText('LT', 'cancel'));
   });
 });

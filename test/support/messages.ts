@@ -8,15 +8,17 @@ import RU from '../../src/app/services/globals/messages.ru';
 
 export const MESSAGE_COLUMNS = { EN, LV, LT, PL, UA, RU } as const;
 
-export const MESSAGES: readonly MessageEntry[] = MESSAGE_IDS.map((id) => {
-  const key = `${id}` as const;
-  return {
-    id,
-    message_EN: EN[key],
-    message_LV: LV[key],
-    message_LT: LT[key],
-    message_PL: PL[key],
-    message_UA: UA[key],
-    message_RU: RU[key],
-  };
-});
+export const MESSAGES: readonly MessageEntry[] = MESSAGE_IDS.map((id, row) => ({
+  id,
+  message_EN: EN[row],
+  message_LV: LV[row],
+  message_LT: LT[row],
+  message_PL: PL[row],
+  message_UA: UA[row],
+  message_RU: RU[row],
+}));
+
+/** The text of an id in a language, straight from the table. */
+export function tableText(language: keyof typeof MESSAGE_COLUMNS, id: string | number): string {
+  return MESSAGE_COLUMNS[language][MESSAGE_IDS.indexOf(id as never)];
+}

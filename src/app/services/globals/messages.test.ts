@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_COLUMNS, MESSAGES } from '../../../../test/support/messages';
 import { MESSAGE_IDS, type MessageEntry } from './messages';
@@ -49,10 +50,14 @@ describe('message table', () => {
     expect(codes.every((c) => Number.isInteger(c) && c <= 0)).toBe(true);
   });
 
-  it('has one column per language, each with a text for exactly the table’s ids', () => {
+  it('has one column per language, each with a text for each id, in the table’s order as its comments say', () => {
     expect(Object.keys(MESSAGE_COLUMNS)).toEqual([...LANGS]);
-    const keys = MESSAGE_IDS.map((id) => String(id)).sort();
-    for (const lang of LANGS) expect(Object.keys(MESSAGE_COLUMNS[lang]).sort(), lang).toEqual(keys);
+    for (const lang of LANGS.slice(1)) {
+      expect(MESSAGE_COLUMNS[lang], lang).toHaveLength(MESSAGE_IDS.length);
+      const source = readFileSync(new URL(`./messages.${lang.toLowerCase()}.ts`, import.meta.url), 'utf8');
+      const commented = [...source.matchAll(/^ {2}\/\* (\S+) \*\/ '/gm)].map((m) => m[1]);
+      expect(commented, lang).toEqual(MESSAGE_IDS.map(String));
+    }
   });
 
   it('has unique ids, also when a code is asked for as text', () => {

@@ -1,11 +1,11 @@
 /**
  * The app's fixed wording in its six languages, and the texts of the dispatch backend's refusal codes
  * (held as numbers). Each language's texts are a module of their own (messages.en.ts to messages.ru.ts):
- * the English one gives the table's ids in its order and comes with the app's first script, as the
- * fallback; each other one is a column keyed by the id as text, loaded when its language is chosen, so
- * that a rider's first screen carries one language, not six. Texts are exact to the character; a line
- * break inside a text is one "\n". A label's colon and the value shown after a text are added by the
- * view, never stored here. Read only through the hub's message lookup.
+ * the English one gives the table's ids in its order, each with its text, and comes with the app's first
+ * script, as the fallback; each other one is a column of texts in that order, loaded when its language is
+ * chosen, so that a rider's first screen carries one language, not six. Texts are exact to the character;
+ * a line break inside a text is one "\n". A label's colon and the value shown after a text are added by
+ * the view, never stored here. Read only through the hub's message lookup.
  */
 import type { LanguageCode } from './globals.service';
 import { ENGLISH } from './messages.en';
@@ -16,8 +16,11 @@ export type MessageId = (typeof ENGLISH)[number][0];
 /** The table's ids, in its order. */
 export const MESSAGE_IDS: readonly MessageId[] = ENGLISH.map(([id]) => id);
 
-/** One language's texts, by the id as text ("-2" for the code -2). */
-export type MessageColumn = Readonly<Record<`${MessageId}`, string>>;
+/** A text for each row of a table. */
+type TextsOf<Rows extends readonly unknown[]> = { readonly [row in keyof Rows]: string };
+
+/** One language's texts, one per id in the table's order (the type holds their number). */
+export type MessageColumn = TextsOf<typeof ENGLISH>;
 
 /** One row of the table, with its text in each of the six languages. */
 export interface MessageEntry {
@@ -30,8 +33,8 @@ export interface MessageEntry {
   message_RU: string;
 }
 
-/** The English texts, by the id as text. */
-export const EN = Object.fromEntries(ENGLISH.map(([id, text]) => [`${id}`, text])) as MessageColumn;
+/** The English texts, in the table's order. */
+export const EN = ENGLISH.map(([, text]) => text) as unknown as MessageColumn;
 
 const COLUMN_MODULES: Readonly<Record<LanguageCode, () => Promise<{ default: MessageColumn }>>> = {
   EN: async () => ({ default: EN }),
@@ -75,7 +78,7 @@ export class MessageTable {
    */
   text(id: MessageId, language: string): string | undefined {
     if (!isLanguage(language)) return undefined;
-    return (this.columns.get(language) ?? EN)[`${id}`];
+    return (this.columns.get(language) ?? EN)[this.ids.indexOf(id)];
   }
 
   /** Loads the language's column; one request at a time, and a failed one is tried again at the next call. */
