@@ -29,10 +29,11 @@ async function freshHub() {
   const settings = await import(SETTINGS);
   const seen: string[] = [];
   const navigate = vi.fn(async (commands: string[]) => void seen.push(`${commands[0]} in ${g.language}`));
-  const g = new GlobalsService({ navigate } as unknown as RouterExtensions);
+  const preload = vi.fn();
+  const g = new GlobalsService({ navigate, preload } as unknown as RouterExtensions);
   const refresh = vi.fn();
   g.setAppPageReference({} as never, { run: (fn) => fn(), refresh });
-  return { g, navigate, seen, refresh, settings };
+  return { g, navigate, preload, seen, refresh, settings };
 }
 
 beforeEach(() => {
@@ -41,14 +42,15 @@ beforeEach(() => {
 });
 
 describe('a language’s texts, loaded when it is chosen', () => {
-  it('make it current when they come, with a refresh; a navigation asked meanwhile waits for them', async () => {
+  it('make it current when they come, with a refresh; a navigation asked meanwhile waits for them, its screen loading beside', async () => {
     const lv = heldColumn('messages.lv');
-    const { g, navigate, seen, refresh, settings } = await freshHub();
+    const { g, navigate, preload, seen, refresh, settings } = await freshHub();
     g.setLanguage('LV');
     expect(settings.getString('language')).toBe('LV');
     expect([g.language, g.handleMessages('cancel').message]).toEqual(['EN', tableText('EN', 'cancel')]);
     g.goToStartup();
     expect(navigate).not.toHaveBeenCalled();
+    expect(preload).toHaveBeenCalledWith(['/startup']); // the screen's module loads beside the texts
 
     lv.release();
     await vi.waitFor(() => expect(seen).toEqual(['/startup in LV']));

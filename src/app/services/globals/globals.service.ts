@@ -271,8 +271,10 @@ export class GlobalsService {
     const go = (): void => {
       Promise.resolve(this.routerExtensions.navigate([path])).catch((e: unknown) => console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e));
     };
-    if (this.languageArrival) void this.languageArrival.then(go);
-    else go();
+    if (!this.languageArrival) return go();
+    // The screen's module loads meanwhile, beside the texts.
+    this.routerExtensions.preload?.([path]);
+    void this.languageArrival.then(go);
   }
 
   goToStartup(): void {
