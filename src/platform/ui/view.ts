@@ -5,6 +5,10 @@
 import { ViewAnimation, type AnimationDefinition } from './animation';
 import { readState, writeState } from './visual-state';
 import { requestRefresh } from './refresh';
+import { isAndroid } from '../device';
+
+/** The flag's value with which a container of this device keeps its own touches. */
+const keepsTouchesWhen = (): boolean => !isAndroid();
 
 export type Visibility = 'visible' | 'collapsed';
 
@@ -98,15 +102,21 @@ export class View {
   }
 
   /**
-   * The touch flag of a container. False: the container keeps every tap that none of its children takes.
-   * True (the default of containers): taps on its empty area reach whatever lies beneath.
+   * The touch flag of a container, as the phone's own views take it: on Android a view whose flag is off
+   * keeps the touches that none of its children takes, and on iOS a view whose flag is on takes its own
+   * touches. The value with that meaning on the device's profile makes the container keep every tap that
+   * none of its children takes; the other value, like a container given no flag, lets taps on its empty
+   * area reach whatever lies beneath.
    */
   get isUserInteractionEnabled(): boolean {
-    return this.nativeElement.dataset.touch !== 'absorb';
+    const given = this.nativeElement.dataset.touchFlag;
+    return given === undefined ? true : given === 'true';
   }
   set isUserInteractionEnabled(value: boolean) {
-    if (value) delete this.nativeElement.dataset.touch;
-    else this.nativeElement.dataset.touch = 'absorb';
+    const el = this.nativeElement;
+    el.dataset.touchFlag = String(value);
+    if (value === keepsTouchesWhen()) el.dataset.touch = 'absorb';
+    else delete el.dataset.touch;
   }
 
   /** A disabled control takes no taps. */
