@@ -2,6 +2,7 @@ import { appConfig } from '../../config';
 import { deviceProfile } from '../../../platform/device';
 import * as settings from '../../../platform/settings';
 import { action } from '../../../platform/ui/dialogs';
+import { setDocumentLanguage } from '../../../platform/ui/controls-a11y';
 import { relaunch } from '../../../platform/app';
 import type { Page } from '../../../platform/ui/page';
 import type { RefreshHandle } from '../../../platform/ui/refresh';
@@ -76,7 +77,15 @@ function idsMatch(entryId: string | number, wanted: unknown): boolean {
  */
 export class GlobalsService {
   routerExtensions: RouterExtensions;
-  language: LanguageCode = 'EN';
+  private current_language: LanguageCode = 'EN';
+  /** The current language; the page's language follows it ("uk" for UA). */
+  get language(): LanguageCode {
+    return this.current_language;
+  }
+  set language(value: LanguageCode) {
+    this.current_language = value;
+    setDocumentLanguage(value === 'UA' ? 'uk' : value.toLowerCase());
+  }
   language_name = 'English';
   screen_width: number;
   screen_height: number;
