@@ -4,7 +4,7 @@
  * (attribute `taps`) and holds no control is a button, reached by Tab and pressed by Enter or Space like a
  * tap. A scroll area or a container given the touch flag is no button. A control is named by its text;
  * one without text by the names of its images, which the app gives by resource name in its current
- * language (else the resource's name is used).
+ * language (else the resource's name is used). A control showing a busy spinner is busy.
  */
 type ImageNamer = (resource: string) => string | undefined;
 
@@ -71,7 +71,13 @@ export function describeControls(root: HTMLElement): void {
     element.setAttribute('role', 'button');
     element.tabIndex = 0;
   }
-  for (const control of root.querySelectorAll('button, [role="button"]')) name(control);
+  for (const control of root.querySelectorAll('button, [role="button"]')) {
+    name(control);
+    // A control that shows a busy spinner (a centre pin while its address is looked up) is busy.
+    const busy = control.querySelector('activity-indicator[busy]') !== null;
+    if (busy && control.getAttribute('aria-busy') !== 'true') control.setAttribute('aria-busy', 'true');
+    else if (!busy && control.hasAttribute('aria-busy')) control.removeAttribute('aria-busy');
+  }
 }
 
 /** Enter and Space press a focused button made of an element that takes its own taps. */
