@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext, openApp } from './support/browser';
-import { BACKEND_URL } from './support/addresses';
-import { newPhone, welcome } from './support/rider';
+import { holdLoadingOverlay } from './support/overlay';
 import { BASE_CSS } from '../src/platform/ui/elements';
 
 // The screen framework's touch rules, checked by the browser's own hit testing.
@@ -51,21 +50,7 @@ describe.each(['android', 'ios'])('on the %s profile, the shown loading overlay'
     const app = await openApp({ query: `os=${os}` });
     const { page } = app;
     try {
-      await welcome(page);
-      await page.locator('#register').click();
-      await page.locator('#registration-phone-number').fill(newPhone());
-      // The code request starts once the overlay has faded in; it is held until the tap is done.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      const asked = new Promise<void>((resolve) =>
-        page.route(`${BACKEND_URL}/**`, async (route) => {
-          resolve();
-          await held;
-          await route.continue();
-        }),
-      );
-      await page.locator('#page-registration-verify .get-verification-code').click();
-      await asked;
+      const { release } = await holdLoadingOverlay(page);
       await page.locator('#page-loading-overlay').waitFor({ state: 'visible' });
 
       // The back button of the registration page lies beneath: the tap lands on the overlay instead.
