@@ -9,12 +9,9 @@ import { closeBrowser, newPhoneContext, openApp } from './support/browser';
 import { carsMove } from './support/orders';
 import { openMap, registerRider, text, welcome } from './support/rider';
 import { holdLoadingOverlay } from './support/overlay';
-import { CONTROL_ROLES, accessibilityTree, controls, texts } from './support/a11y';
+import { accessibilityTree, controls, reachable, texts, unnamed } from './support/a11y';
 
 afterAll(closeBrowser);
-
-/** The controls of the tree that have no name. */
-const unnamed = async (page: Page) => (await accessibilityTree(page)).filter((n) => CONTROL_ROLES.includes(n.role) && n.name === '');
 
 /**
  * Where the focus is after each of `presses` Tabs: "in" the element that `selector` names, "out" on
@@ -121,7 +118,22 @@ describe('the map screen', () => {
     const shown = (await controls(page)).join('\n').toLowerCase();
     expect(shown).not.toContain(text('confirm-from-location').toLowerCase());
     expect(shown).not.toContain('my location');
+  });
+
+  it.each([
+    ['my-profile', 'page-my-profile'],
+    ['about-us', 'page-about'],
+  ])('the drawer\'s %s page names every control and hides the drawer beneath it', async (entry, id) => {
+    // The back key closes whatever is open; the drawer is opened again for each page.
     await page.keyboard.press('Escape');
+    await reachable(page, 'button', 'Menu').click();
+    await reachable(page, 'button', new RegExp(`^${text(entry)}$`, 'i')).click();
+    await page.locator(`#${id}`).waitFor({ state: 'visible' });
+    await expect.poll(async () => (await controls(page)).some((c) => c.toLowerCase() === `button: ${text('back')}`.toLowerCase())).toBe(true);
+    expect(await unnamed(page)).toEqual([]);
+    expect((await controls(page)).join('\n').toLowerCase()).not.toContain(text(entry === 'about-us' ? 'my-profile' : 'about-us').toLowerCase());
+    await page.keyboard.press('Escape');
+    await page.locator(`#${id}`).waitFor({ state: 'hidden' });
   });
 });
 

@@ -12,7 +12,7 @@ import { closeBrowser, newPhoneContext } from './support/browser';
 import { fastDispatch } from './support/order-hooks';
 import { closeOpenOrders, lastOrderOf, stored } from './support/orders';
 import { newPhone, smsCode, text } from './support/rider';
-import { reachable } from './support/a11y';
+import { reachable, unnamed } from './support/a11y';
 
 const phone = newPhone();
 let context: BrowserContext | undefined;
@@ -38,6 +38,7 @@ it('registers, orders a trip of the largest class to a searched place, follows i
   await reachable(page, 'textbox', said('phone-number')).fill(phone);
   await button(said('get-verification-code')).click();
   await reachable(page, 'textbox', said('name')).fill('Anna');
+  expect(await unnamed(page)).toEqual([]);
   await reachable(page, 'textbox', said('verification-code')).fill(await smsCode(phone));
   await button(said('register')).click();
 
@@ -54,6 +55,8 @@ it('registers, orders a trip of the largest class to a searched place, follows i
   await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
   await search.fill('Elizabetes');
   const result = button(/Elizabetes iela/).first();
+  await result.waitFor();
+  expect(await unnamed(page)).toEqual([]);
   await result.click();
   const destination = button(said('confirm-to-location'));
   await expect.poll(() => destination.getAttribute('aria-busy'), { timeout: 15000 }).toBeNull();
@@ -68,6 +71,7 @@ it('registers, orders a trip of the largest class to a searched place, follows i
   // The order; the waiting page's bar is the only button while a car is searched for.
   await button(said('order-taxi')).click();
   await button(new RegExp(text('waiting-for-confirmation'), 'i')).waitFor();
+  expect(await unnamed(page)).toEqual([]);
   expect(await button(said('order-taxi')).count()).toBe(0);
 
   // The car comes: the driver block and the finish.
@@ -75,12 +79,14 @@ it('registers, orders a trip of the largest class to a searched place, follows i
   const order = await lastOrderOf(phone);
   expect(order.car_class).toBe('premium');
   await page.getByText(`ID: ${order.plate_number}`).waitFor();
+  expect(await unnamed(page)).toEqual([]);
   await button(said('finish-order')).click();
   const dialog = page.getByRole('dialog', { name: said('are-you-sure') });
   await reachable(page, 'button', said('yes'), dialog).click();
 
   // The thanks; the order button is back for the next trip.
   await page.getByText(text('completed-message')).waitFor();
+  expect(await unnamed(page)).toEqual([]);
   await button(said('thank-you')).click();
   await button(said('order-taxi')).waitFor();
   expect(await stored(page, 'status')).toBe('idle');

@@ -32,6 +32,11 @@ export async function controls(page: Page): Promise<string[]> {
   return (await accessibilityTree(page)).filter((n) => CONTROL_ROLES.includes(n.role)).map((n) => `${n.role}: ${n.name}`);
 }
 
+/** The controls of the tree that have no name. */
+export async function unnamed(page: Page): Promise<AxNode[]> {
+  return (await accessibilityTree(page)).filter((n) => CONTROL_ROLES.includes(n.role) && n.name === '');
+}
+
 /** The texts of the tree. */
 export async function texts(page: Page): Promise<string[]> {
   return (await accessibilityTree(page)).filter((n) => n.role === 'StaticText').map((n) => n.name);
