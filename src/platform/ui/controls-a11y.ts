@@ -14,14 +14,25 @@ const namedHere = new WeakMap<Element, string>();
 /** The elements this module made buttons. */
 const madeButtons = new WeakSet<Element>();
 
-/** Sets how images are named; the names are read again at every render. */
+let namesChanged = false;
+
+/** Sets how images are named; the names are read again at the next render. */
 export function setImageNamer(namer: ImageNamer): void {
   imageNamer = namer;
+  namesChanged = true;
 }
 
-/** The page's language, as a BCP 47 tag ("en", "lv", "uk"). */
+/** The page's language, as a BCP 47 tag ("en", "lv", "uk"); the images' names are read again. */
 export function setDocumentLanguage(tag: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = tag;
+  namesChanged = true;
+}
+
+/** Whether the images' names may have changed since the last call. */
+export function takeNamesChanged(): boolean {
+  const changed = namesChanged;
+  namesChanged = false;
+  return changed;
 }
 
 function isTapButton(element: HTMLElement): boolean {

@@ -7,7 +7,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { installElements } from './elements';
 import { installBackKey } from './backkey';
 import { Page } from './page';
-import { describeControls, installKeyPress } from './controls-a11y';
+import { describeControls, installKeyPress, takeNamesChanged } from './controls-a11y';
 import { layersChanged, setLayersRoot } from './layers';
 import { flush, renderDone, requestRefresh, setRenderer } from './refresh';
 
@@ -24,10 +24,16 @@ export function startScreenFramework(root: HTMLElement, template: () => Template
   installBackKey(root.ownerDocument.defaultView ?? window);
   installKeyPress(root);
   setLayersRoot(root);
+  // A render that adds or removes no element (new texts, moved markers) changes no role and no layer;
+  // shown, hidden and moved layers report themselves.
+  const elements = root.getElementsByTagName('*');
+  let described = -1;
   setRenderer(() => {
     render(template(), root);
     renderDone();
     // After the screens' set-up steps, which give their containers the touch flag.
+    if (!takeNamesChanged() && elements.length === described) return;
+    described = elements.length;
     describeControls(root);
     layersChanged();
   });
