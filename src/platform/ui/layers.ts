@@ -1,12 +1,14 @@
 /**
  * Which layers the screen reader and the Tab key reach: those the rider sees. A layer that the app shows
  * and hides (an element it reaches by id) is inert while its state hides it: opacity 0, or moved wholly
- * off the screen; a control that lies wholly off the screen is inert too. While
- * an overlay that keeps its taps covers the screen, every layer drawn beneath it is inert. Collapsed
- * layers need nothing: the browser leaves out what it does not draw.
+ * off the screen; a control that lies wholly off the screen is inert too. While an overlay that keeps its
+ * taps covers the screen, every layer drawn beneath it is inert. Collapsed layers need nothing: the
+ * browser leaves out what it does not draw. Boxes are taken where moves under way will end, so a layer
+ * sliding out is out of reach from the start of its move.
  *
  * Layers rank by their stacking value, then by their order, across component hosts, which add no level
- * of their own. The check runs once per turn after a change of a layer's state and after every render.
+ * of their own. The check runs once per turn after a change of a layer's state, and after a render that
+ * added or removed elements.
  */
 import { readState } from './visual-state';
 
