@@ -5,14 +5,17 @@
 import './app.css';
 import { startScreenFramework } from '../platform/ui/host';
 import { registerResources } from '../platform/ui/resources';
+import { setImageNamer } from '../platform/ui/controls-a11y';
 import { AppModule } from './app.module';
 import { APP_IMAGES } from './resources/images';
+import { imageNamer } from './resources/image-names';
 
 registerResources(APP_IMAGES);
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 const appComponent = AppModule.bootstrap();
 const storedLanguage = appComponent.globalsService.loadStoredLanguage();
+setImageNamer(imageNamer(appComponent.globalsService));
 const host = startScreenFramework(root, () => appComponent.template());
 host.renderNow();
 void storedLanguage.then(() => appComponent.ngAfterViewInit(host.page));

@@ -2,6 +2,7 @@ import { appConfig } from '../../config';
 import { deviceProfile } from '../../../platform/device';
 import * as settings from '../../../platform/settings';
 import { action } from '../../../platform/ui/dialogs';
+import { setDocumentLanguage } from '../../../platform/ui/controls-a11y';
 import { relaunch } from '../../../platform/app';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { Page } from '../../../platform/ui/page';
@@ -68,7 +69,15 @@ export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
  */
 export class GlobalsService {
   routerExtensions: RouterExtensions;
-  language: LanguageCode = 'EN';
+  private current_language: LanguageCode = 'EN';
+  /** The current language; the page's language follows it ("uk" for UA). */
+  get language(): LanguageCode {
+    return this.current_language;
+  }
+  set language(value: LanguageCode) {
+    this.current_language = value;
+    setDocumentLanguage(value === 'UA' ? 'uk' : value.toLowerCase());
+  }
   language_name = 'English';
   screen_width: number;
   screen_height: number;
