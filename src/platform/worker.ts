@@ -8,9 +8,9 @@
  *     const worker = startWorker<ToWorker>(() => new Worker(new URL(...), { type: 'module' }));
  *
  * The records posted to the worker are typed (`ToWorker`); what the worker posts back is delivered as it
- * arrived (`unknown`), for the app to read. Every message and every script error of the worker reaches its handler on the UI thread, followed by
- * one refresh of the bindings. A relaunch terminates the worker (`onHalt`), and nothing of it is
- * delivered afterwards.
+ * arrived (`unknown`), for the app to read. Every message and every script error of the worker reaches
+ * its handler on the UI thread, followed by one refresh of the bindings. A relaunch terminates the worker
+ * (`onHalt`), and nothing of it is delivered afterwards.
  */
 import { onHalt } from './app';
 import { withRefresh } from './ui/refresh';
