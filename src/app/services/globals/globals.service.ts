@@ -34,11 +34,11 @@ export interface SupportedLanguage {
 }
 
 export interface LocalizedMessage {
-  id: string | number;
+  id: TableId;
   message: string;
 }
 
-/** Thrown by `handleMessages` for an id that is not in the message table. */
+/** Thrown by `handleMessages` and `handleCode` for an id that is not in the message table. */
 export class UnknownMessageError extends Error {
   constructor(readonly messageId: unknown) {
     super(`No message with the id ${JSON.stringify(messageId)} in the message table`);
