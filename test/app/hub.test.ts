@@ -65,6 +65,8 @@ describe('handleMessages', () => {
     expect(() => g.handleMessages('no-such-id' as MessageId)).toThrow(UnknownMessageError);
     expect(() => g.handleCode(-999)).toThrow(/-999/);
     expect(() => g.handleCode(undefined)).toThrow(UnknownMessageError);
+    // A code's lookup finds codes only: a refusal that names a text id has no entry.
+    expect(() => g.handleCode('default')).toThrow(UnknownMessageError);
   });
 });
 

@@ -7,7 +7,7 @@
  * a line break inside a text is one "\n". A label's colon and the value shown after a text are added by
  * the view, never stored here. Read only through the hub's message lookup.
  */
-import type { LanguageCode } from './globals.service';
+import type { LanguageCode } from './settings';
 import { ENGLISH } from './messages.en';
 
 /** An id of the table: a message id, or a refusal code of the backend. */
