@@ -17,6 +17,7 @@ import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
 import { useSettingsStorage } from '../../src/platform/settings';
+import { readOrderNotice } from '../../src/app/services/sockets/sockets.reports';
 import { appRoot, testHub } from './harness';
 
 // ---- the map service ---------------------------------------------------------------------------
@@ -109,6 +110,11 @@ export function orderScreen() {
     sockets,
     page,
     view,
+    /** A notice as the rider's channel delivers it: read where it enters, and handed on when usable. */
+    notify: (data: unknown) => {
+      const notice = readOrderNotice(data);
+      if (notice) dravo.processOrderData(notice);
+    },
     /** Renders a pending refresh now. */
     render: () => flush(),
     /** The ids of the banners listed now. */

@@ -167,8 +167,8 @@ describe('a closing notice', () => {
 
   it('a notice without an order record changes nothing', async () => {
     const s = await acceptedOrder();
-    s.dravo.processOrderData({ imei: null, plate_number: null, description: null } as never);
-    s.dravo.processOrderData(null as never);
+    s.notify({ imei: null, plate_number: null, description: null });
+    s.notify(null);
     expect(stored('status')).toBe('order_accepted');
   });
 });
@@ -214,7 +214,7 @@ describe('notices about an order that ended', () => {
     s.dravo.processOrderData(closedNotice(3, 'uid-1'));
     await vi.advanceTimersByTimeAsync(300);
     expect(stored('status')).toBe('sent_to_registration');
-    expect(s.dravo.placement?.overtaken).toBeNull();
+    expect(s.dravo.lifecycle.placement?.overtaken).toBeNull();
     expect(s.banners()).toEqual(['order-closed-2']);
   });
 
@@ -235,7 +235,7 @@ describe('the close reason of a notice', () => {
     const s = await acceptedOrder();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     warn.mockClear();
-    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
     await vi.advanceTimersByTimeAsync(300);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(stored('status')).toBe('order_accepted');
@@ -248,7 +248,7 @@ describe('the close reason of a notice', () => {
     ['"-1"', '-1', 'order_accepted', []],
   ])('%s written as text counts as that integer', async (_n, reason, status, banners) => {
     const s = await acceptedOrder();
-    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
     expect(stored('status')).toBe(status);
     expect(s.banners()).toEqual(banners);
   });
@@ -295,7 +295,7 @@ describe('the waiting bar', () => {
   it('waits for the stored answer, then runs from one screen width left over the remaining time', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(2500);
     expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
@@ -316,7 +316,7 @@ describe('the waiting bar', () => {
   it('one poll and one bar at a time: a newer waiting notice replaces the earlier ones', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(400);
     s.dravo.processOrderData(waitingNotice());
@@ -352,7 +352,7 @@ describe('the waiting bar', () => {
     expect(s.dravo.timeout_indicator_animation!.isPlaying).toBe(false);
 
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     s.dravo.processOrderData(closedNotice(4));
     storeOrder('registered');
