@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { APP_URL } from './addresses';
 import { peers } from './peers';
-import { MESSAGES } from '../../src/app/services/globals/messages';
+import { MESSAGES } from '../../test/support/messages';
 import type { LanguageCode } from '../../src/app/services/globals/globals.service';
 
 export type Lang = LanguageCode;

@@ -7,6 +7,7 @@ vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
 import { distance, type GeoPoint } from '../../../src/platform/location';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
 import { accountApp } from '../../support/account';
+import { MESSAGES } from '../../support/messages';
 
 const RIGA = { latitude: 56.95, longitude: 24.1 };
 
@@ -158,7 +159,7 @@ describe('welcome screen', () => {
     app.tap('#language');
     await vi.advanceTimersByTimeAsync(0);
     app.refresh(); // the dialog's answer is followed by a refresh
-    const lv = (id: string) => app.hub.messages.find((m) => m.id === id)!.message_LV;
+    const lv = (id: string) => MESSAGES.find((m) => m.id === id)!.message_LV;
     expect(app.texts('#toolbar > *')).toEqual([lv('register'), lv('login'), 'LV']);
     expect(app.setting('language')).toBe('LV');
 

@@ -17,7 +17,7 @@ import {
   waitingNotice,
   type OrderScreen,
 } from '../../support/orders';
-import { MESSAGES } from '../../../src/app/services/globals/messages';
+import { MESSAGES } from '../../support/messages';
 
 beforeEach(() => {
   vi.useFakeTimers();

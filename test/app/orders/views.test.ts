@@ -5,7 +5,7 @@ vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks')
 vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(false)));
 
 import { confirm } from '../../../src/platform/ui/dialogs';
-import { MESSAGES } from '../../../src/app/services/globals/messages';
+import { MESSAGES } from '../../support/messages';
 import { fakeBackend, orderScreen, storeOrder, type OrderScreen } from '../../support/orders';
 
 beforeEach(() => {

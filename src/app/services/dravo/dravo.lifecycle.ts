@@ -227,7 +227,9 @@ export class OrderLifecycle {
     this.host.current_order_data.unit_plate_number = car.plate;
     this.host.current_order_data.unit_description = car.description;
 
-    if (from_startup) {
+    // After a restart, and for an order posted before one whose answer never came (the screen went back to
+    // choosing a route), the stored route is placed again.
+    if (from_startup || !gmaps.fromIsSet) {
       gmaps.currentFromAddress = readKey('from_name');
       gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'), true);
       if (readKey('to_name') !== '') {
