@@ -213,9 +213,11 @@ describe('the autocomplete request', () => {
     p.hub.language = 'UA';
     p.type('place', 'Café 1');
     await vi.advanceTimersByTimeAsync(1000);
-    const { url, method, headers, content } = requestMock.mock.calls[0][0];
+    const { url, method, headers, content, timeout } = requestMock.mock.calls[0][0];
     expect(url.startsWith(p.hub.placesApiUrl + '?')).toBe(true);
     expect(method).toBe('GET');
+    // A service that never answers does not keep the spinner for longer than 10 s.
+    expect(timeout).toBe(10000);
     expect(headers).toBeUndefined();
     expect(content).toBeUndefined();
     expect(rawQueryOf(0)).toBe(
