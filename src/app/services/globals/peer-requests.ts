@@ -33,11 +33,14 @@ export async function sendRequest(options: HttpRequestOptions): Promise<HttpResp
 
 const isUnreadable = (e: unknown) => e instanceof SyntaxError || e instanceof UnknownMessageError;
 
-/** The outcome of an answer of the regional backend (null: none came). */
-export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | null): RequestOutcome<T> {
+/**
+ * The outcome of an answer of the regional backend (null: none came). `readsBody` false: a 2xx status
+ * alone tells the success, and its body is not read.
+ */
+export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | null, readsBody = true): RequestOutcome<T> {
   if (!response) return LOST;
   try {
-    if (response.ok) return { kind: 'accepted', body: response.content.toJSON() as T };
+    if (response.ok) return { kind: 'accepted', body: (readsBody ? response.content.toJSON() : undefined) as T };
     const refusal = response.content.toJSON() as { Id?: unknown } | null;
     const id = refusal !== null && typeof refusal === 'object' ? refusal.Id : undefined;
     return { kind: 'refused', message: hub.handleMessages(id) };

@@ -100,22 +100,26 @@ export class LoginService {
     clearTimeout(this.signInRetry);
     this.signInRetry = null;
     try {
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.signIn, [
+      const outcome = await sendAccountRequest(hub, ACCOUNT_PATHS.signIn, [
         ['login', this.username ?? ''],
         ['password', this.password ?? ''],
       ]);
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         hub.goToGmaps();
         return;
       }
-      void hub.mainLoadingOverlayService.hideLoadingOverlay();
-      this.error_message = answer.refusalText();
-      hub.goToLogin();
-    } catch {
-      accountRequestFailed(hub);
-      if (retryUntilAnswered) {
-        this.signInRetry = setTimeout(() => void this.login(true), SIGN_IN_RETRY_MS);
+      if (outcome.kind === 'refused') {
+        void hub.mainLoadingOverlayService.hideLoadingOverlay();
+        this.error_message = outcome.message.message;
+        hub.goToLogin();
+        return;
       }
+    } catch {
+      // Handled below, as a request that got no usable answer.
+    }
+    accountRequestFailed(hub);
+    if (retryUntilAnswered) {
+      this.signInRetry = setTimeout(() => void this.login(true), SIGN_IN_RETRY_MS);
     }
   }
 
@@ -138,16 +142,20 @@ export class LoginService {
     const hub = this.globalsService;
     try {
       const { phone, code } = this.screen().readPhoneAndCode();
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
+      const outcome = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
         ['phone', phone],
         ['confirm_code', code],
       ]);
+      if (outcome.kind === 'lost') {
+        accountRequestFailed(hub);
+        return;
+      }
       this.login_error_message = '';
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         await this.linkExistingAccountWithPhone();
         return;
       }
-      this.screen().refusedAtCode(answer, this.showLoginError);
+      this.screen().refusedAtCode(outcome.message.message, this.showLoginError);
       hub.appZone.refresh();
     } catch {
       accountRequestFailed(hub);
