@@ -12,6 +12,7 @@
  * delivered afterwards.
  */
 import { onHalt } from './app';
+import { installable } from './install';
 import { withRefresh } from './ui/refresh';
 
 /** What the facility needs of a Worker (the browser's, or a stand-in in tests). */
@@ -49,6 +50,21 @@ function errorRecord(event: Event | unknown): WorkerErrorRecord {
   return record;
 }
 
+/** How the worker threads are made. */
+export interface Workers {
+  /** Makes the worker with the app's function `script`, which creates it. */
+  create(script: () => WorkerLike): WorkerLike;
+}
+
+const workers = installable<Workers>({ create: (script) => script() });
+
+/**
+ * Tests: a stand-in maker (e.g. `{ create: () => fakeWorker }`): the handle then works over the stand-in
+ * instead of a browser's Worker; `null` goes back to the app's own function.
+ */
+export const installWorker = workers.install;
+
+/** Starts the worker that `create` makes, and hands out its handle. */
 export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): WorkerHandle<ToWorker, FromWorker> {
   let messageHandler: ((record: FromWorker) => void) | null = null;
   let errorHandler: ((error: WorkerErrorRecord) => void) | null = null;
@@ -66,7 +82,7 @@ export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): Wor
   });
 
   try {
-    worker = create();
+    worker = workers.use.create(create);
     worker.addEventListener('message', (event) => deliverMessage((event as MessageEvent<FromWorker>).data));
     worker.addEventListener('error', (event) => {
       const record = errorRecord(event);

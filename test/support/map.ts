@@ -106,4 +106,4 @@ export function mapHarness(options: { android_version?: number } = {}) {
 }
 
 export type MapHarness = ReturnType<typeof mapHarness>;
-export { fakeLocationClient, type FakeLocationClient } from './map-location';
+export { fakeLocationClient, installFakeLocationClient, type FakeLocationClient } from './map-location';

@@ -16,7 +16,7 @@ import type { AddressPoint, OrderNotice } from '../../src/app/services/dravo/dra
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
-import { useSettingsStorage } from '../../src/platform/settings';
+import { installSettings } from '../../src/platform/settings';
 import { appRoot, testHub } from './harness';
 
 // ---- the map service ---------------------------------------------------------------------------
@@ -69,7 +69,7 @@ export type FakeGmaps = ReturnType<typeof fakeGmaps>;
 
 export function orderScreen() {
   localStorage.clear();
-  useSettingsStorage(null);
+  installSettings(null);
   const root = appRoot();
 
   const hub = testHub();

@@ -7,6 +7,7 @@
  * Stable hooks for tests: the backdrop has the class "dialog"; its buttons "dialog-action", "dialog-ok" and
  * "dialog-cancel".
  */
+import { installable } from '../install';
 import { refreshAfterCallbacks } from '../timers';
 import { interceptBackKey } from './backkey';
 
@@ -139,8 +140,7 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
   });
 }
 
-/** The action dialog: resolves with the tapped action's text, or `cancelButtonText` when cancelled. */
-export function action(options: ActionOptions): Promise<string> {
+function drawAction(options: ActionOptions): Promise<string> {
   return openDialog(options.cancelButtonText, (card, answer) => {
     if (options.message) card.append(element('div', 'dialog-title', options.message));
     for (const text of options.actions) card.append(button('dialog-action', text, () => answer(text)));
@@ -150,8 +150,7 @@ export function action(options: ActionOptions): Promise<string> {
   });
 }
 
-/** The confirmation dialog: resolves true for the OK button, false for cancel, the back key or Escape. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
+function drawConfirm(options: ConfirmOptions): Promise<boolean> {
   return openDialog(false, (card, answer) => {
     if (options.title) card.append(element('div', 'dialog-title', options.title));
     if (options.message) card.append(element('div', 'dialog-message', options.message));
@@ -162,4 +161,25 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     );
     card.append(row);
   });
+}
+
+/** The dialogs the app opens. */
+export interface Dialogs {
+  /** The action dialog: resolves with the tapped action's text, or `cancelButtonText` when cancelled. */
+  action(options: ActionOptions): Promise<string>;
+  /** The confirmation dialog: resolves true for the OK button, false for cancel, the back key or Escape. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const dialogs = installable<Dialogs>({ action: drawAction, confirm: drawConfirm });
+
+/** Tests: stand-in dialogs (e.g. a confirmation with a set answer); `null` goes back to the drawn ones. */
+export const installDialogs = dialogs.install;
+
+export function action(options: ActionOptions): Promise<string> {
+  return dialogs.use.action(options);
+}
+
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return dialogs.use.confirm(options);
 }

@@ -5,23 +5,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalsService } from '../globals/globals.service';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
+import type { WorkerLike } from '../../../platform/worker';
 
-const worker = vi.hoisted(() => ({
+const worker = {
   posted: [] as SocketsWorkerMessage[],
   message: null as ((m: SocketsWorkerMessage) => void) | null,
   error: null as ((e: { message: string }) => void) | null,
-}));
+};
 
-vi.mock('../../../platform/worker', () => ({
-  startWorker: () => ({
-    post: (m: SocketsWorkerMessage) => worker.posted.push(m),
-    onMessage: (h: (m: SocketsWorkerMessage) => void) => (worker.message = h),
-    onError: (h: (e: { message: string }) => void) => (worker.error = h),
-    terminate: () => {},
-  }),
-}));
+/** A stand-in for the browser's Worker: what is posted is kept, and the test raises its events. */
+const fakeWorker = {
+  postMessage: (m: unknown) => void worker.posted.push(m as SocketsWorkerMessage),
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void) {
+    if (type === 'message') worker.message = (m) => listener(new MessageEvent('message', { data: m }));
+    else worker.error = (e) => listener(e as unknown as Event);
+  },
+  terminate: () => {},
+} satisfies WorkerLike;
 
+/** The service as a fresh load of its code has it, over the stand-in worker. */
 async function loadService() {
+  (await import('../../../platform/worker')).installWorker({ create: () => fakeWorker });
   const { SocketsService } = await import('./sockets.service');
   return SocketsService;
 }
@@ -72,6 +76,17 @@ afterEach(() => {
 });
 
 describe('SocketsService', () => {
+  it('starts its worker at the first init, not when its code is loaded, and only once', async () => {
+    const create = vi.fn(() => fakeWorker);
+    (await import('../../../platform/worker')).installWorker({ create });
+    const { SocketsService } = await import('./sockets.service');
+    const service = new SocketsService(fakeHub().globals);
+    expect(create).not.toHaveBeenCalled();
+    void service.init();
+    void service.init();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('makes the realtime token once, stores it and sends the same one after a reload', async () => {
     let SocketsService = await loadService();
     const first = new SocketsService(fakeHub().globals);

@@ -6,7 +6,7 @@
  */
 import { getString, setString } from '../../../platform/settings';
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
-import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
+import { startWorker, type WorkerErrorRecord, type WorkerHandle } from '../../../platform/worker';
 import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
 import type { GlobalsService } from '../globals/globals.service';
 import type { UnitData } from '../gmaps/gmaps.types';
@@ -14,10 +14,15 @@ import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.rep
 
 export type { SocketsWorkerMessage };
 
-// Started once, when this code is first loaded, before any instance exists; it lives for the whole run.
-const socketsWorker = startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
-  () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
-);
+// Started once, at the first use (the first `init`, at start-up); it lives for the whole run.
+let startedWorker: WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> | null = null;
+
+function socketsWorker(): WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> {
+  startedWorker ??= startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
+    () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
+  );
+  return startedWorker;
+}
 
 const SOCKET_TOKEN_KEY = 'socket_token';
 const CHECK_SOCKET_STATE_MS = 10000;
@@ -61,9 +66,9 @@ export class SocketsService {
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
       unit_amount_to_show: this.unit_amount_to_show,
     };
-    setTimeout(() => socketsWorker.post(message), INIT_DELAY_MS);
-    socketsWorker.onMessage((report) => this.handleReport(report));
-    socketsWorker.onError((error) => this.handleWorkerError(error));
+    setTimeout(() => socketsWorker().post(message), INIT_DELAY_MS);
+    socketsWorker().onMessage((report) => this.handleReport(report));
+    socketsWorker().onError((error) => this.handleWorkerError(error));
     return completion;
   }
 
@@ -72,7 +77,7 @@ export class SocketsService {
   }
 
   fullDisconnect(): void {
-    socketsWorker.post({ action: 'fullDisconnect' });
+    socketsWorker().post({ action: 'fullDisconnect' });
   }
 
   /** Arms the one re-check: 10000 ms later the connection is rebuilt unless the rider's channel is joined. */
@@ -88,15 +93,15 @@ export class SocketsService {
   }
 
   startClosestUnitSubscription(): void {
-    socketsWorker.post({ action: 'startClosestUnitSubscription' });
+    socketsWorker().post({ action: 'startClosestUnitSubscription' });
   }
 
   startTrackingUnit(imei: string): void {
-    socketsWorker.post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
+    socketsWorker().post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
   }
 
   stopTrackingUnit(): void {
-    socketsWorker.post({ action: 'stopTrackingUnit' });
+    socketsWorker().post({ action: 'stopTrackingUnit' });
   }
 
   /**
@@ -118,7 +123,7 @@ export class SocketsService {
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
-    socketsWorker.post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
+    socketsWorker().post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
   private handleReport(report: SocketsWorkerMessage): void {
