@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/registration/credentials';
+import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/account/credentials';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import type { GlobalsService } from '../../../src/app/services/globals/globals.service';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { sha512Hex } from '../../../src/app/services/registration/credentials';
+import { sha512Hex } from '../../../src/app/services/account/credentials';
 import { accountApp, answer, lost, sent } from '../../support/account';
 import { spyHttp } from '../../support/http';
 

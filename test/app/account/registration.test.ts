@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { sha512Hex } from '../../../src/app/services/registration/credentials';
+import { sha512Hex } from '../../../src/app/services/account/credentials';
 import { accountApp, answer, lost, sent } from '../../support/account';
 import { spyHttp } from '../../support/http';
 

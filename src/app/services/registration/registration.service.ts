@@ -1,9 +1,8 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { ACCOUNT_PATHS } from './account-request';
-import { CodeScreen, type CodeScreenIds } from './code-screen';
-import { base64Utf8, sha512Hex } from './credentials';
-
-export const AWAITING_REGISTRATION_CODE = 'awaiting_registration_code';
+import { ACCOUNT_PATHS } from '../account/account-request';
+import { CodeScreen, type CodeScreenIds } from '../account/code-screen';
+import { base64Utf8, sha512Hex } from '../account/credentials';
+import { AWAITING_REGISTRATION_CODE } from '../account/status';
 
 /** The element ids of the registration screen. */
 export const REGISTRATION_SCREEN: CodeScreenIds = {
