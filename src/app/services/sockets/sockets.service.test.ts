@@ -76,11 +76,14 @@ afterEach(() => {
 });
 
 describe('SocketsService', () => {
-  it('starts its worker at the first init, not when its code is loaded, and only once', async () => {
+  it('starts its worker at the first init, not when its code is loaded nor at a disconnect before it, and only once', async () => {
     const create = vi.fn(() => fakeWorker);
     (await import('../../../platform/worker')).installWorker({ create });
     const { SocketsService } = await import('./sockets.service');
     const service = new SocketsService(fakeHub().globals);
+    expect(create).not.toHaveBeenCalled();
+    // The network lost before start-up has connected: there is nothing to disconnect yet.
+    service.fullDisconnect();
     expect(create).not.toHaveBeenCalled();
     void service.init();
     void service.init();

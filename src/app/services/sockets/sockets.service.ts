@@ -14,14 +14,22 @@ import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.rep
 
 export type { SocketsWorkerMessage };
 
-// Started once, at the first use (the first `init`, at start-up); it lives for the whole run.
-let startedWorker: WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> | null = null;
+// Started once, at the first `init` (at start-up, once the network is there); it lives for the whole run.
+let socketsWorker: WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> | null = null;
 
-function socketsWorker(): WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> {
-  startedWorker ??= startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
+function startSocketsWorker(): WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> {
+  socketsWorker ??= startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
     () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
   );
-  return startedWorker;
+  return socketsWorker;
+}
+
+/**
+ * Posts to the worker once it is started. Before the first `init` there is no connection to act on (a
+ * network loss at start asks for a disconnect then), so nothing is sent.
+ */
+function postToWorker(message: SocketsWorkerMessage): void {
+  socketsWorker?.post(message);
 }
 
 const SOCKET_TOKEN_KEY = 'socket_token';
@@ -66,9 +74,10 @@ export class SocketsService {
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
       unit_amount_to_show: this.unit_amount_to_show,
     };
-    setTimeout(() => socketsWorker().post(message), INIT_DELAY_MS);
-    socketsWorker().onMessage((report) => this.handleReport(report));
-    socketsWorker().onError((error) => this.handleWorkerError(error));
+    const worker = startSocketsWorker();
+    setTimeout(() => worker.post(message), INIT_DELAY_MS);
+    worker.onMessage((report) => this.handleReport(report));
+    worker.onError((error) => this.handleWorkerError(error));
     return completion;
   }
 
@@ -77,7 +86,7 @@ export class SocketsService {
   }
 
   fullDisconnect(): void {
-    socketsWorker().post({ action: 'fullDisconnect' });
+    postToWorker({ action: 'fullDisconnect' });
   }
 
   /** Arms the one re-check: 10000 ms later the connection is rebuilt unless the rider's channel is joined. */
@@ -93,15 +102,15 @@ export class SocketsService {
   }
 
   startClosestUnitSubscription(): void {
-    socketsWorker().post({ action: 'startClosestUnitSubscription' });
+    postToWorker({ action: 'startClosestUnitSubscription' });
   }
 
   startTrackingUnit(imei: string): void {
-    socketsWorker().post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
+    postToWorker({ action: 'startTrackingUnit', tracking_unit_imei: imei });
   }
 
   stopTrackingUnit(): void {
-    socketsWorker().post({ action: 'stopTrackingUnit' });
+    postToWorker({ action: 'stopTrackingUnit' });
   }
 
   /**
@@ -123,7 +132,7 @@ export class SocketsService {
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
-    socketsWorker().post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
+    postToWorker({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
   private handleReport(report: SocketsWorkerMessage): void {
