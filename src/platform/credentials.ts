@@ -8,7 +8,6 @@
  * The default store uses IndexedDB, or, where there is none (Node), an in-memory backend for the process.
  * WebCrypto needs a secure context (https, or a loopback http address); without it every call rejects.
  */
-
 import { installable } from './install';
 
 /** What one credential becomes in storage: no part of it is the plain value. */

@@ -4,7 +4,6 @@
  * keys ("language", "socket_token", ...). Where no localStorage exists (Node), an in-memory store for the
  * process stands in. A write that the browser refuses (storage full, storage disabled) throws.
  */
-
 import { installable } from './install';
 
 export const SETTINGS_PREFIX = 'app:';
