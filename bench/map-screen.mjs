@@ -21,8 +21,11 @@ export const PLAN = {
   settleMs: 2500,
 };
 
-/** Runs in the page: plays the worker through the plan's rounds, one record per animation frame. */
-async function playWorker(plan) {
+/**
+ * Runs in the page: plays the worker through the plan's rounds, one record per animation frame. The floor
+ * page (floor.mjs) is played the same way and heeds only the nearest-cars updates.
+ */
+export async function playWorker(plan) {
   const bench = window.__bench;
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   let seed = 7;

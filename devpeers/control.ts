@@ -17,11 +17,14 @@
  *   POST "/control/version"          {version} -> {version}: the live version "/api/version" answers
  *   GET  "/control/dispatch"         -> the dispatch settings
  *   POST "/control/dispatch"         {outcome?, delays?: {answer, waiting, assign, driverCancel, trip,
- *                                      maxDrive}, findCarTimeout?, findCarDelay?} -> the settings;
- *                                      delay keys may also stand at the top level; outcome is one of
- *                                      "normal", "no-car", "driver-cancels", "notice-before-answer"
- *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last
+ *                                      maxDrive}, findCarTimeout?, findCarDelay?, uidInRecord?} -> the
+ *                                      settings; delay keys may also stand at the top level; outcome is
+ *                                      one of "normal", "no-car", "driver-cancels", "notice-before-answer";
+ *                                      uidInRecord true adds the order's identifier to its records
+ *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last, with its identifier
+ *                                      (`dispatching_order_uid`), record and route
  *   POST "/control/orders/close"     {uid, reason} -> {order}: closes an open order from the backend's side
+ *   POST "/control/orders/assign"    {uid} -> {ok: true}: assigns a car to an order searching for one now
  *   POST "/control/accounts"         {phone, password, name} -> {phone, name}: creates or replaces an account
  */
 import type { Answer, Route } from './lib/http';
@@ -78,7 +81,7 @@ export function readCodeLimits(body: unknown): Partial<CodeLimits> | string {
 /** The settings change a body asks for, or the reason it is refused. */
 export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configure']>[0] | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', ...DELAY_KEYS]);
+  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', 'uidInRecord', ...DELAY_KEYS]);
   const unknown = Object.keys(body).filter((k) => !known.has(k));
   if (unknown.length) return `unknown keys: ${unknown.join(', ')}`;
   const patch: Parameters<Dispatcher['configure']>[0] = {};
@@ -108,6 +111,10 @@ export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configu
     if (v === undefined) continue;
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return `${k} must be a number of seconds`;
     patch[k] = v;
+  }
+  if (body.uidInRecord !== undefined) {
+    if (typeof body.uidInRecord !== 'boolean') return 'uidInRecord must be true or false';
+    patch.uidInRecord = body.uidInRecord;
   }
   return patch;
 }
@@ -173,7 +180,9 @@ export function controlRoutes(opts: ControlOptions): Route[] {
       handle: () =>
         json(200, {
           orders: [...store.orders.values()].map((o) => ({
+            dispatching_order_uid: o.uid,
             ...orderRecord(o),
+            route: o.route,
             number: o.number,
             region: o.region,
             phone: store.accounts.get(o.account)?.phone ?? o.account,
@@ -197,7 +206,18 @@ export function controlRoutes(opts: ControlOptions): Route[] {
         const order = store.orders.get(body.uid);
         if (!order) return json(404, { error: 'no such order' });
         if (!dispatch.close(order, reason)) return json(409, { error: 'the order is closed already' });
-        return json(200, { order: orderRecord(order) });
+        return json(200, { order: { dispatching_order_uid: order.uid, ...orderRecord(order) } });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/control/orders/assign',
+      handle: ({ json: body }) => {
+        if (!isRecord(body) || typeof body.uid !== 'string') return bad('uid must be a text');
+        const order = store.orders.get(body.uid);
+        if (!order) return json(404, { error: 'no such order' });
+        if (!dispatch.assignNow(order)) return json(409, { error: 'the order is not searching for a car' });
+        return json(200, { ok: true });
       },
     },
     {

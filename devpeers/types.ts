@@ -28,6 +28,18 @@ export interface CarSimulation {
   byPlate(plate: string): SimCar | undefined;
   /** Whether a free car is within reach of a point. */
   inReach(point: LatLng): boolean;
+  /**
+   * Keeps cars near a rider's point: a point outside every district of the simulation gets one of its
+   * own, with its cars, unless `newPlaces` is off.
+   */
+  serve(point: LatLng): void;
+  /** Whether `serve` brings cars to places that have none. */
+  readonly newPlaces: boolean;
+  /**
+   * Turns bringing cars to new places on or off (the peers' test API, to see a place without cars):
+   * off, the cars brought so far go too, all but those serving an order.
+   */
+  setNewPlaces(enabled: boolean): void;
   /** Takes the nearest free car in reach for an order; null when there is none. */
   reserve(point: LatLng): SimCar | null;
   release(imei: string): void;

@@ -189,19 +189,36 @@ describe('the cost of a route', () => {
 });
 
 describe('the order read when the app starts again', () => {
-  it('refused: its banner, the order is kept, and its next notice brings it back on screen', async () => {
+  it.each([
+    ['404 with -10', { status: 404, json: { Id: -10 } }],
+    ['400 with -10', { status: 400, json: { Id: -10 } }],
+  ] as Array<[string, Fault]>)('refused as no such order (%s): its banner, the stored order cleared, route choice, and a new order can be placed', async (_n, fault) => {
     page = await openMap(context);
     const order = await orderAtPickup(page, phone);
-    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, { status: 404, json: { Id: -10 } });
+    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, fault);
     await page.reload();
     await banner(page, -10).waitFor({ timeout: 30000 });
+    await page.locator('.center-marker-wrapper.from.active').waitFor();
     expect(await visible('page-waiting')).toBe(false);
-    expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
-    expect(await stored(page, 'status')).toBe('registered');
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['idle', '']);
+    // The order was still running here: close it, as a real backend would refuse a new one meanwhile.
     await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
-    await banner(page, 'order-closed-3').waitFor();
-    expect(await stored(page, 'status')).toBe('idle');
-    expect(await page.locator('#place-order-wrapper').count()).toBe(1);
+    const next = await orderAtPickup(page, phone);
+    expect(next.dispatching_order_uid).not.toBe(order.dispatching_order_uid);
+    expect(await stored(page, 'order_uid')).toBe(next.dispatching_order_uid);
+  });
+
+  it('not answered: read again until it answers, and the order comes back', async () => {
+    page = await openMap(context);
+    const order = await orderAtPickup(page, phone);
+    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, 'no answer', 2);
+    await page.reload();
+    await mapScreen(page);
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
+    // Two reads got no answer; the third, a few seconds on, brought the order back.
+    expect(hits()).toBe(2);
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['registered', order.dispatching_order_uid]);
+    expect(await page.locator('#place-order-wrapper').count()).toBe(0);
   });
 
   it('answered slowly: no route can be chosen meanwhile, and the order comes back with the answer', async () => {

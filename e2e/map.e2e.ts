@@ -8,7 +8,7 @@ import { closeBrowser, newPhoneContext, nextFrame, RIGA } from './support/browse
 import { peers } from './support/peers';
 import { confirmDestination, confirmPickup, dragMap, openMap, pinOpen, registerRider, text } from './support/rider';
 
-/** Jurmala: streets the map web services know, but no cars of the simulation in reach. */
+/** Jurmala: streets the map web services know, and no cars in reach once the peers bring none to new places. */
 const JURMALA = { latitude: 56.968, longitude: 23.77 };
 
 let context: BrowserContext;
@@ -29,6 +29,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  await peers.post('/control/realtime/new-places', { enabled: true });
   await context.setGeolocation(RIGA);
   await page?.close();
 });
@@ -59,6 +60,7 @@ describe('the pickup under the centre pin', () => {
   });
 
   it('with no cars in reach the note shows and the pin stays closed', async () => {
+    await peers.post('/control/realtime/new-places', { enabled: false });
     await context.setGeolocation(JURMALA);
     page = await openMap(context);
     const note = page.locator('#no-cars-found');

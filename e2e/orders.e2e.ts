@@ -13,6 +13,7 @@ import {
   FAST,
   followedCar as followedCarOf,
   lastOrderOf,
+  ordersOf,
   placeOrder as placeOrderOf,
   showsOrderOf,
   stored as storedOf,
@@ -152,6 +153,32 @@ describe('an order', () => {
     expect(await visible('page-waiting')).toBe(false);
     expect(await visible('accepted-order-wrapper')).toBe(true);
     expect(await stored('status')).toBe('order_accepted');
+  });
+});
+
+describe('a double tap on the order button', () => {
+  it.each([
+    ['Android', ''],
+    ['iOS', 'os=ios'],
+  ])('on %s places one order', async (_n, query) => {
+    await peers.post('/control/dispatch', { delays: { ...FAST, assign: 60000 } });
+    page = await openMap(context, query);
+    await confirmPickup(page);
+    const before = (await ordersOf(phone)).length;
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/weborders') posts.push(r.url());
+    });
+    await page.locator('#place-order-wrapper').dblclick();
+    // Both taps are in before the first post goes (it waits for the overlay's fade-in); a second
+    // placement would post as soon as the first, so by the time the waiting page has faded in after the
+    // first answer, both posts would have gone.
+    await page.locator('#page-waiting').waitFor({ state: 'visible' });
+    await expect.poll(() => stored('status')).toBe('registered');
+    expect(posts).toHaveLength(1);
+    const orders = (await ordersOf(phone)).slice(before);
+    expect(orders.map((o) => o.close_reason)).toEqual([-1]);
+    expect(await stored('order_uid')).toBe(orders[0]!.dispatching_order_uid);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, newPhoneContext } from './support/browser';
+import { closeBrowser, newPhoneContext, openApp } from './support/browser';
+import { holdLoadingOverlay } from './support/overlay';
 import { BASE_CSS } from '../src/platform/ui/elements';
 
 // The screen framework's touch rules, checked by the browser's own hit testing.
@@ -13,25 +14,26 @@ const FIXTURE = `
   <stack-layout id="collapsed" class="layer" data-touch="absorb" style="display:none"><button id="hidden-button">hidden</button></stack-layout>
 </absolute-layout>`;
 
-let context: BrowserContext;
-let page: Page;
-beforeEach(async () => {
-  context = await newPhoneContext(null);
-  page = await context.newPage();
-  await page.setContent(FIXTURE);
-});
-afterEach(() => context.close());
 afterAll(closeBrowser);
 
-const hit = (x: number, y: number) => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id ?? null, [x, y] as const);
-
 describe('touch rules', () => {
-  it('a container with its touch flag on lets taps on its empty area reach what lies beneath', async () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeEach(async () => {
+    context = await newPhoneContext(null);
+    page = await context.newPage();
+    await page.setContent(FIXTURE);
+  });
+  afterEach(() => context.close());
+
+  const hit = (x: number, y: number) => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id ?? null, [x, y] as const);
+
+  it('a container given no touch flag lets taps on its empty area reach what lies beneath', async () => {
     expect(await hit(100, 200)).toBe('beneath');
     expect(await hit(100, 20)).toBe('child-a');
   });
 
-  it('a container with its touch flag off keeps the taps that none of its children takes', async () => {
+  it('a container that keeps its touches keeps the taps that none of its children takes', async () => {
     expect(await hit(100, 500)).toBe('absorbs');
     expect(await hit(100, 330)).toBe('child-b');
   });
@@ -40,5 +42,32 @@ describe('touch rules', () => {
     expect(await page.locator('#hidden-button').isVisible()).toBe(false);
     expect(await hit(100, 100)).not.toBe('collapsed');
     expect(await hit(100, 100)).not.toBe('hidden-button');
+  });
+});
+
+describe.each(['android', 'ios'])('on the %s profile, the shown loading overlay', (os) => {
+  it('keeps a tap where a button of the screen lies beneath it', async () => {
+    const app = await openApp({ query: `os=${os}` });
+    const { page } = app;
+    try {
+      const { release } = await holdLoadingOverlay(page);
+      await page.locator('#page-loading-overlay').waitFor({ state: 'visible' });
+
+      // The back button of the registration page lies beneath: the tap lands on the overlay instead.
+      const back = (await page.locator('#page-registration-verify .back').boundingBox())!;
+      await page.evaluate(() => {
+        const w = window as unknown as { __tapped?: string };
+        window.addEventListener('click', (e) => (w.__tapped = (e.target as Element).closest('#page-loading-overlay') ? 'overlay' : (e.target as Element).outerHTML), { capture: true, once: true });
+      });
+      await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+      expect(await page.evaluate(() => (window as unknown as { __tapped?: string }).__tapped)).toBe('overlay');
+
+      // The request goes on and its answer opens the code's popup: the screen was never left.
+      release();
+      await page.locator('#page-registration .success_message').waitFor();
+      expect(await page.locator('#page-startup').count()).toBe(0);
+    } finally {
+      await app.context.close();
+    }
   });
 });

@@ -7,11 +7,11 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_URL } from './support/addresses';
+import { APP_URL, BACKEND_URL } from './support/addresses';
 import { closeBrowser, dialled, keepDialled, newPhoneContext } from './support/browser';
 import { peers } from './support/peers';
 import { endOrderTest, fastDispatch, newOrderRider } from './support/order-hooks';
-import { carFollowed, carMarkers, carsMove, closeOpenOrders, lastOrderOf, ordersOf, placeOrder, showsOrderOf, stored, trimmedText } from './support/orders';
+import { carFollowed, carMarkers, carsMove, closeOpenOrders, lastOrderOf, ordersOf, placeOrder, showsOrderOf, stored, trimmedText, type PeerOrder } from './support/orders';
 import {
   askRegistrationCode,
   banner,
@@ -267,18 +267,71 @@ describe('a reload in the middle of an order', () => {
 
   const joinedTopics = async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics;
 
-  it('just after the tap, before the waiting page has faded in: the order comes back searching, and can be cancelled', async () => {
-    await fastDispatch({ assign: 60000 });
+  /**
+   * Taps the order button and reloads once the backend has taken the order (and `beforeReload` has
+   * settled), with its answer held back so that it never reaches the app; gives the order.
+   */
+  async function reloadBeforeTheAnswer(beforeReload?: (order: PeerOrder) => Promise<void>): Promise<PeerOrder> {
     page = await openMap(context);
     await confirmPickup(page);
     const before = (await ordersOf(phone)).length;
+    let taken!: () => void;
+    const backendHasIt = new Promise<void>((resolve) => (taken = resolve));
+    await page.route(
+      `${BACKEND_URL}/api/weborders`,
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        // The backend takes the order; its answer is kept from the app.
+        await route.fetch();
+        taken();
+      },
+      { times: 1 },
+    );
     await page.locator('#place-order-wrapper').click();
-    // The backend has taken the order: reload at once, as the waiting page is still fading in.
-    await expect.poll(async () => (await ordersOf(phone)).length, { interval: 20 }).toBe(before + 1);
+    await backendHasIt;
+    const orders = await ordersOf(phone);
+    expect(orders).toHaveLength(before + 1);
+    expect(await stored(page, 'status')).toBe('sent_to_registration');
+    await beforeReload?.(orders.at(-1)!);
     await page.reload();
-    const order = await showsOrderOf(page, phone);
-    expect(order.close_reason).toBe(-1);
-    await page.locator('#cancel-order-wrapper').click();
+    await mapScreen(page);
+    return orders.at(-1)!;
+  }
+
+  it('just after the tap, before its answer reached the app: the car’s notice shows the order, no cancel goes out without its identifier, and the backend’s close ends it', async () => {
+    // No notice before the reload: the car's, after it, is the first the app hears of the order.
+    await fastDispatch({ waiting: 600000, assign: 600000 });
+    const order = await reloadBeforeTheAnswer();
+    // Route choice: the app knows no order, and keeps the status that says one was posted.
+    await page.locator('.center-marker-wrapper.from.active').waitFor();
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['sent_to_registration', '']);
+    await peers.post('/control/orders/assign', { uid: order.dispatching_order_uid });
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await stored(page, 'status')).toBe('order_accepted');
+    // The app does not know the order's identifier: the rider is told, and the order stays on screen.
+    await page.locator('#accepted-order-wrapper .order-cancel').click();
+    await banner(page, -20).waitFor();
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(await page.locator('#driver-info').isVisible()).toBe(true);
+    expect(await page.locator('#place-order-wrapper').count()).toBe(0);
+    expect((await lastOrderOf(phone)).close_reason).toBe(-1);
+    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
+    await banner(page, 'order-closed-3').waitFor();
+    await page.locator('#place-order-wrapper').waitFor({ state: 'visible' });
+    expect(await page.locator('#driver-info').isVisible()).toBe(false);
+  });
+
+  it('just after the tap, before its answer reached the app, with a backend that names the order in its notices: the app takes its identifier from the waiting notice, finds the order again and cancels it', async () => {
+    await peers.post('/control/dispatch', { assign: 600000, uidInRecord: true });
+    const order = await reloadBeforeTheAnswer(async ({ dispatching_order_uid: uid }) => {
+      await expect.poll(() => stored(page, 'order_uid')).toBe(uid);
+    });
+    // The app read the order by the identifier it took: searching for a car.
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
+    await peers.post('/control/orders/assign', { uid: order.dispatching_order_uid });
+    await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+    await page.locator('#accepted-order-wrapper .order-cancel').click();
     await page.locator('.dialog .dialog-ok').click();
     await expect.poll(async () => (await lastOrderOf(phone)).close_reason).toBe(1);
     expect((await showsOrderOf(page, phone)).dispatching_order_uid).toBe(order.dispatching_order_uid);

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Builds the app, then runs the end-to-end tests (their setup starts the local peers and serves the build).
+// Builds the app, checks the size budgets on the build, then runs the end-to-end tests (their setup starts
+// the local peers and serves the build).
 import { spawnSync } from 'node:child_process';
 
 /** @param {string[]} args */
@@ -9,4 +10,5 @@ function run(args) {
 }
 
 run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+run(['scripts/sizes.mjs']);
 run(['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

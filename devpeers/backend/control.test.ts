@@ -147,7 +147,7 @@ describe('the test API', () => {
 
   it('takes dispatch settings for the next orders', async () => {
     const r = await ctl('POST', '/control/dispatch', { outcome: 'driver-cancels', waiting: 0, assign: 10, delays: { driverCancel: 20, maxDrive: null }, findCarTimeout: 90 });
-    expect(r.body).toMatchObject({ outcome: 'driver-cancels', findCarTimeout: 90, delays: { assign: 10, driverCancel: 20, maxDrive: null, trip: 4000 } });
+    expect(r.body).toMatchObject({ outcome: 'driver-cancels', findCarTimeout: 90, uidInRecord: false, delays: { assign: 10, driverCancel: 20, maxDrive: null, trip: 4000 } });
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body;
     expect(uid.find_car_timeout).toBe(90);
     await vi.waitFor(() => expect(b.realtime.pushes.at(-1)?.payload.data.close_reason).toBe(2));
@@ -193,6 +193,7 @@ describe('dispatch settings from a request body', () => {
     [{ speed: 2 }, 'unknown keys: speed'],
     [{ assign: null }, 'assign must be'],
     [{ findCarDelay: -2 }, 'findCarDelay must be'],
+    [{ uidInRecord: 'yes' }, 'uidInRecord must be true or false'],
   ])('refuses %j', (body, message) => {
     expect(readDispatchPatch(body)).toContain(message);
   });

@@ -78,6 +78,27 @@ describe('stages of an order', () => {
   });
 });
 
+describe('assigning at once', () => {
+  it('assigns a car to an order searching for one, and only once', async () => {
+    const o = newOrder();
+    dispatch.place(o);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(dispatch.assignNow(o)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told()).toEqual([[-1, null], [-1, cars.cars[0]!.imei]]);
+    expect(dispatch.assignNow(o)).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(told()).toHaveLength(2);
+  });
+
+  it('while the waiting notice is still to come: the car at once, and no waiting notice', async () => {
+    dispatch.place(newOrder());
+    expect(dispatch.assignNow(newOrder())).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told()).toEqual([[-1, cars.cars[0]!.imei]]);
+  });
+});
+
 describe('closing', () => {
   it('closes once, stops the stages and frees the car', async () => {
     dispatch.configure({ delays: { waiting: 0, assign: 0 } });

@@ -14,6 +14,9 @@
  *                          held back for `answer` ms, so the rider hears of the order before its answer.
  * A cancel by the rider closes with reason 1; the test API closes with any reason. A closed order's
  * car is freed and its stages stop.
+ *
+ * The order record names no order; `uidInRecord` (for tests) adds the order's `dispatching_order_uid` to
+ * the record of every notice and of the read and cancel answers, as some backends do.
  */
 import type { CarSimulation, RealtimeServer } from '../types';
 import { orderNotice, type Order } from './order';
@@ -37,6 +40,7 @@ export interface DispatchSettings {
   /** Seconds, as the order's answer gives them (`find_car_timeout`, `find_car_delay`). */
   findCarTimeout: number;
   findCarDelay: number;
+  uidInRecord: boolean;
 }
 
 export const DEFAULT_DISPATCH: DispatchSettings = {
@@ -44,14 +48,25 @@ export const DEFAULT_DISPATCH: DispatchSettings = {
   delays: { answer: 1500, waiting: 500, assign: 4000, driverCancel: 4000, trip: 4000, maxDrive: 20000 },
   findCarTimeout: 30,
   findCarDelay: 5,
+  uidInRecord: false,
 };
+
+export interface DispatchPatch {
+  outcome?: DispatchOutcome;
+  delays?: Partial<DispatchDelays>;
+  findCarTimeout?: number;
+  findCarDelay?: number;
+  uidInRecord?: boolean;
+}
 
 export interface Dispatcher {
   settings(): DispatchSettings;
   /** Changes the settings for orders placed from now on. */
-  configure(patch: { outcome?: DispatchOutcome; delays?: Partial<DispatchDelays>; findCarTimeout?: number; findCarDelay?: number }): DispatchSettings;
+  configure(patch: DispatchPatch): DispatchSettings;
   /** Starts the life of a newly placed order; returns how many ms its answer is to be held back. */
   place(order: Order): number;
+  /** Assigns a car to an order now, rather than at its `assign` time; false when it is not searching for one. */
+  assignNow(order: Order): boolean;
   /** Closes an open order with a reason and tells the rider; false when it was closed already. */
   close(order: Order, reason: number): boolean;
   /** Stops every order's stages, frees their cars, telling nobody, and restores the default settings. */
@@ -98,10 +113,10 @@ function until(p: Promise<unknown>, signal: AbortSignal): Promise<boolean> {
 export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   const { cars, realtime } = opts;
   let current = copy(DEFAULT_DISPATCH);
-  const running = new Map<string, { order: Order; controller: AbortController }>();
+  const running = new Map<string, { order: Order; controller: AbortController; assignNow?: () => void }>();
 
   function notify(order: Order): void {
-    if (order.token) realtime.push('client:' + order.token, 'notify', orderNotice(order));
+    if (order.token) realtime.push('client:' + order.token, 'notify', orderNotice(order, current.uidInRecord));
   }
 
   function finish(order: Order): void {
@@ -113,11 +128,19 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
   async function run(order: Order, s: DispatchSettings, signal: AbortSignal): Promise<void> {
     const started = Date.now();
     const at = (ms: number) => Math.max(0, started + ms - Date.now());
+    // `assignNow` cuts the search short: a car at once, with no waiting notice if none has gone yet.
+    const entry = running.get(order.uid);
+    let isNudged = false;
+    const nudged = new Promise<boolean>((resolve) => {
+      if (entry) entry.assignNow = () => resolve((isNudged = true));
+    });
     if (s.outcome !== 'notice-before-answer') {
-      if (!(await wait(s.delays.waiting, signal))) return;
-      notify(order);
+      if (!(await until(Promise.race([wait(s.delays.waiting, signal), nudged]), signal))) return;
+      if (!isNudged) notify(order);
     }
-    if (!(await wait(at(s.delays.assign), signal))) return;
+    const assigned = await until(Promise.race([wait(at(s.delays.assign), signal), nudged]), signal);
+    if (entry) entry.assignNow = undefined;
+    if (!assigned) return;
     const pickup = order.route[0]!;
     const point = { latitude: pickup.lat, longitude: pickup.lng };
     const car = s.outcome === 'no-car' ? null : cars.reserve(point);
@@ -154,6 +177,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         delays: { ...current.delays, ...patch.delays },
         findCarTimeout: patch.findCarTimeout ?? current.findCarTimeout,
         findCarDelay: patch.findCarDelay ?? current.findCarDelay,
+        uidInRecord: patch.uidInRecord ?? current.uidInRecord,
       };
       return copy(current);
     },
@@ -166,6 +190,11 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         console.error('[dispatch] order stage failed:', err instanceof Error ? err.message : err);
       });
       return s.outcome === 'notice-before-answer' ? s.delays.answer : 0;
+    },
+    assignNow(order) {
+      const assign = running.get(order.uid)?.assignNow;
+      assign?.();
+      return assign !== undefined;
     },
     close,
     reset() {

@@ -47,22 +47,30 @@ export function carInfoText(orderNumber: number, car: Pick<SimCar, 'plate_number
 }
 
 /** The order's record on the wire (the answer of GET "/api/weborders/" + uid and `data` of a notice). */
-export function orderRecord(order: Order) {
-  return {
-    dispatching_order_uid: order.uid,
+export interface OrderRecordWire {
+  close_reason: number;
+  order_car_info: string;
+  driver_phone: string;
+  /** Only where a test asks for it (the dispatch setting `uidInRecord`): the record itself names no order. */
+  dispatching_order_uid?: string;
+}
+
+export function orderRecord(order: Order, withUid = false): OrderRecordWire {
+  const record: OrderRecordWire = {
     close_reason: order.closeReason,
     order_car_info: order.car ? carInfoText(order.number, order.car) : '',
     driver_phone: order.car?.driver_phone ?? '',
-    route: order.route,
   };
+  if (withUid) record.dispatching_order_uid = order.uid;
+  return record;
 }
 
 /** A notice about the order, pushed as "notify" on the rider's channel. */
-export function orderNotice(order: Order) {
+export function orderNotice(order: Order, withUid = false) {
   return {
     imei: order.car?.imei ?? null,
     plate_number: order.car?.plate_number ?? null,
     description: order.car?.description ?? null,
-    data: orderRecord(order),
+    data: orderRecord(order, withUid),
   };
 }

@@ -100,7 +100,9 @@ describe('placing an order and the dispatch', () => {
 
     await vi.waitFor(() => expect(notices()).toHaveLength(2));
     const [waiting, assigned] = notices();
-    expect(waiting).toEqual({ imei: null, plate_number: null, description: null, data: expect.objectContaining({ close_reason: -1, order_car_info: '', driver_phone: '' }) });
+    // The record holds exactly its three fields: it names no order.
+    expect(waiting).toEqual({ imei: null, plate_number: null, description: null, data: { close_reason: -1, order_car_info: '', driver_phone: '' } });
+    expect(Object.keys(assigned.data)).toEqual(['close_reason', 'order_car_info', 'driver_phone']);
     expect(assigned).toMatchObject({ imei: car.imei, plate_number: car.plate_number, description: car.description, data: { close_reason: -1, driver_phone: car.driver_phone } });
     expect(cutCarInfo(assigned.data.order_car_info)).toEqual({ plate: car.plate_number, description: car.description });
     expect(b.cars.drives).toEqual([car.imei]);
@@ -123,13 +125,23 @@ describe('placing an order and the dispatch', () => {
   });
 
   it('tells the rider of the order before answering it, when asked to', async () => {
-    b.dispatch.configure({ outcome: 'notice-before-answer' });
+    b.dispatch.configure({ outcome: 'notice-before-answer', uidInRecord: true });
     let answeredYet = false;
     const answered = order().then((r) => ((answeredYet = true), r));
     await vi.waitFor(() => expect(notices().length).toBeGreaterThan(0));
     expect(answeredYet).toBe(false);
     const r = await answered;
     expect(notices()[0]).toMatchObject({ imei: null, data: { dispatching_order_uid: r.body.dispatching_order_uid, close_reason: -1 } });
+  });
+
+  it('names the order in its records only when asked to', async () => {
+    b.dispatch.configure({ uidInRecord: true });
+    const uid = (await order()).body.dispatching_order_uid;
+    await vi.waitFor(() => expect(notices()).toHaveLength(2));
+    expect(notices().map((n) => n.data.dispatching_order_uid)).toEqual([uid, uid]);
+    expect((await api('GET', '/api/weborders/' + uid)).body.dispatching_order_uid).toBe(uid);
+    b.dispatch.configure({ uidInRecord: false });
+    expect((await api('GET', '/api/weborders/' + uid)).body).not.toHaveProperty('dispatching_order_uid');
   });
 
   it('cancels the rider\'s own order once, with reason 1, freeing its car', async () => {

@@ -8,8 +8,8 @@
  *        premium?, user_full_name?, user_phone?, app_registration_token?}
  *        -> {dispatching_order_uid, find_car_timeout, find_car_delay} (seconds)
  *   PUT  "/api/weborders/cancel/" + uid  -> the order record, closed with reason 1
- *   GET  "/api/weborders/" + uid         -> the order record
- *        {dispatching_order_uid, close_reason, order_car_info, driver_phone, route}
+ *   GET  "/api/weborders/" + uid         -> the order record {close_reason, order_car_info, driver_phone}
+ *        (and `dispatching_order_uid` where the dispatch setting `uidInRecord` asks for it)
  *
  * Route points are {name: text or null, lat, lng}. Refusals: -10 a body or field of the wrong shape
  * (route not a list of 1 to 10 points, a flag not a boolean, both car classes, a text field not a
@@ -141,13 +141,13 @@ export function orderRoutes(ctx: BackendContext): Route[] {
     const order = ownOrder(req, account);
     if (!('uid' in order)) return order;
     if (!dispatch.close(order, 1)) return refuse(Refusal.OperationFailed);
-    return ok(orderRecord(order));
+    return ok(orderRecord(order, dispatch.settings().uidInRecord));
   });
 
   const read = authorized((req, account) => {
     const order = ownOrder(req, account);
     if (!('uid' in order)) return order;
-    return ok(orderRecord(order));
+    return ok(orderRecord(order, dispatch.settings().uidInRecord));
   });
 
   return [

@@ -48,6 +48,9 @@ export function fakeCars(count = 1): FakeCars {
     get: (imei) => cars.find((c) => c.imei === imei),
     byPlate: (plate) => cars.find((c) => c.plate_number === plate),
     inReach: () => cars.some((c) => !c.busy),
+    serve: () => {},
+    newPlaces: false,
+    setNewPlaces: () => {},
     reserve() {
       const car = cars.find((c) => !c.busy);
       if (car) car.busy = true;

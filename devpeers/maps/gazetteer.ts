@@ -4,6 +4,8 @@
  * streets, towns and countries in the local language, in English and, for some, in Russian.
  */
 
+import type { GridCourse } from './made-up';
+
 /** The app's language codes; "UA" is Ukrainian. */
 export type Lang = 'EN' | 'LV' | 'LT' | 'PL' | 'UA' | 'RU';
 
@@ -34,6 +36,8 @@ export interface Street {
   course: ReadonlyArray<readonly [number, number]>;
   firstNumber: number;
   lastNumber: number;
+  /** A made-up street's place on the street grid (its course then only gives its two ends). */
+  grid?: GridCourse;
 }
 
 const LV: Country = { code: 'LV', lang: 'LV', names: { LV: 'Latvija', EN: 'Latvia', RU: 'Латвия', LT: 'Latvija', PL: 'Łotwa', UA: 'Латвія' } };

@@ -1,6 +1,6 @@
 /**
  * The map web services, played locally: reverse geocoding, query autocomplete and place details over
- * the gazetteer, in the wire forms of the real services (statuses, `error_message`, result fields), and
+ * the gazetteer and, everywhere else on land, the made-up towns of the street grid, in the wire forms of the real services (statuses, `error_message`, result fields), and
  * the app's page in the store, which the update screen opens.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';

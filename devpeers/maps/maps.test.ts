@@ -2,7 +2,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPeerServer } from '../lib/http';
+import { isOnStreet, metresPerUnit, toGrid } from '../sim/street-grid';
 import { mapsRoutes } from './index';
+import { metresBetween } from './places';
 
 const KEY = 'test-maps-key-0123456789-abcdefghijklmn';
 let server: Server;
@@ -70,12 +72,62 @@ describe('the map web services', () => {
   });
 
   it.each([
-    ['the open sea', '56.0,19.0'],
-    ['the countryside between the towns', '55.8,24.6'],
+    ['the Baltic sea', '56.0,19.0'],
+    ['the middle of the Atlantic', '40.0,-40.0'],
+    ['the Pacific', '0,-150'],
   ])('answers ZERO_RESULTS and an empty list in %s', async (_name, latlng) => {
     const { status, body } = await get(GEOCODE, { latlng, language: 'EN', key: KEY });
     expect(status).toBe(200);
     expect(body).toEqual({ results: [], status: 'ZERO_RESULTS' });
+  });
+
+  it.each([
+    ['London', 51.5072, -0.1276, 'EN', 'GB', 'United Kingdom'],
+    ['the Lithuanian countryside', 55.8, 24.6, 'LT', 'LT', 'Lietuva'],
+    ['the edge of Riga', 56.99, 24.3, 'LV', 'LV', 'Latvija'],
+    ['Madrid', 40.4168, -3.7038, 'RU', 'ES', 'Испания'],
+    ['Sydney', -33.8688, 151.2093, 'EN', 'AU', 'Australia'],
+  ])('gives a made-up address of the street grid in %s, the same every time', async (_name, lat, lng, language, country, countryName) => {
+    const latlng = `${lat},${lng}`;
+    const { body } = await get(GEOCODE, { latlng, language, key: KEY });
+    expect(body.status).toBe('OK');
+    const [first, ...rest] = body.results;
+    expect(first.types).toEqual(['street_address']);
+    expect(rest.slice(-2).map((r: any) => r.types[0])).toEqual(['locality', 'country']);
+    const town = first.address_components.find((c: any) => c.types[0] === 'locality').long_name;
+    const street = first.address_components.find((c: any) => c.types[0] === 'route').long_name;
+    expect(first.address_components.find((c: any) => c.types[0] === 'country')).toMatchObject({ short_name: country, long_name: countryName });
+    expect(first.formatted_address).toBe(`${street} ${first.address_components[0].long_name}, ${town}, ${countryName}`);
+    // The address stands on the street of the grid nearest the point.
+    const at = toGrid({ latitude: first.geometry.location.lat, longitude: first.geometry.location.lng });
+    expect(isOnStreet(at)).toBe(true);
+    expect(metresBetween({ lat, lng }, first.geometry.location)).toBeLessThan(metresPerUnit(at.y) / 2 + 20);
+    expect((await get(GEOCODE, { latlng, language, key: KEY })).body).toEqual(body);
+  });
+
+  it('finds a made-up address by its text from a far search origin, and its details lead back to it', async () => {
+    const { body } = await get(GEOCODE, { latlng: '51.5072,-0.1276', language: 'EN', key: KEY });
+    const address = body.results[0];
+    // A rider in London searches around the centre of the nearest region, far away.
+    const found = await get(AUTOCOMPLETE, { input: address.formatted_address, language: 'EN', location: '56.9496487,24.1051864', radius: '100000', key: KEY });
+    expect(found.body.predictions[0]).toMatchObject({ place_id: address.place_id, description: address.formatted_address });
+    const details = await get(DETAILS, { placeid: address.place_id, language: 'EN', key: KEY });
+    expect(details.body.result.formatted_address).toBe(address.formatted_address);
+    const { lat, lng } = details.body.result.geometry.location;
+    const back = await get(GEOCODE, { latlng: `${lat},${lng}`, language: 'EN', key: KEY });
+    expect(back.body.results[0].place_id).toBe(address.place_id);
+
+    const town = address.address_components.find((c: any) => c.types[0] === 'locality').long_name;
+    const byTown = await get(AUTOCOMPLETE, { input: town, language: 'EN', key: KEY });
+    expect(byTown.body.predictions[0].structured_formatting).toEqual({ main_text: town, main_text_matched_substrings: [{ offset: 0, length: town.length }], secondary_text: 'United Kingdom' });
+  });
+
+  it('completes made-up streets near the search origin, after the real streets there', async () => {
+    const nearLondon = await get(AUTOCOMPLETE, { input: 'Oak Str', language: 'EN', location: '51.5072,-0.1276', radius: '100000', key: KEY });
+    expect(nearLondon.body.predictions.length).toBeGreaterThan(1);
+    for (const p of nearLondon.body.predictions) expect(p.description).toMatch(/^Oak Street, \w+, United Kingdom$/);
+    const eli = await get(AUTOCOMPLETE, { input: 'Eli', language: 'LV', location: '56.9496487,24.1051864', radius: '100000', key: KEY });
+    expect(eli.body.predictions[0].structured_formatting.main_text).toBe('Elizabetes iela');
   });
 
   it.each(['', 'abc', '56.9', '91,24', '56.9,24.1,3'])('refuses the latlng %j as an invalid request', async (latlng) => {

@@ -1,9 +1,11 @@
 /**
- * Places of the gazetteer as the map web services answer them: street addresses (a street with a house
+ * Places of the gazetteer and made-up ones of the street grid as the map web services answer them: street addresses (a street with a house
  * number), streets, towns and countries, each with a stable place id, its address in a language and
  * its address components.
  */
-import { CITIES, COUNTRIES, STREETS, nameIn, type City, type Country, type Lang, type Street } from './gazetteer';
+import { countryByCode, countryCentre } from './countries';
+import { CITIES, STREETS, nameIn, type City, type Country, type Lang, type Street } from './gazetteer';
+import { madeUpStreetById, madeUpTownById, pointOnGridCourse } from './made-up';
 
 export interface LatLngLiteral {
   lat: number;
@@ -101,6 +103,7 @@ export function pointOfNumber(street: Street, number: number): LatLngLiteral {
 }
 
 function pointAtShare(street: Street, share: number): LatLngLiteral {
+  if (street.grid) return pointOnGridCourse(street.grid, share);
   const c = street.course;
   const seg = c.slice(1).map((q, i) => metresBetween({ lat: c[i][0], lng: c[i][1] }, { lat: q[0], lng: q[1] }));
   let left = share * seg.reduce((s, l) => s + l, 0);
@@ -138,27 +141,30 @@ export function placeId(place: Place): string {
   }
 }
 
+const streetById = (id: string): Street | null => STREETS.find((s) => s.id === id) ?? madeUpStreetById(id);
+const cityById = (id: string): City | null => CITIES.find((c) => c.id === id) ?? madeUpTownById(id);
+
 /** The place an id names, or null. */
 export function placeById(id: string): Place | null {
-  let m = /^addr_([a-z-]+)_(\d{1,5})$/.exec(id);
+  let m = /^addr_([a-z0-9-]+)_(\d{1,5})$/.exec(id);
   if (m) {
-    const street = STREETS.find((s) => s.id === m![1]);
+    const street = streetById(m[1]);
     const number = Number(m[2]);
     return street && number >= street.firstNumber && number <= street.lastNumber ? { kind: 'address', street, number } : null;
   }
-  m = /^street_([a-z-]+)$/.exec(id);
+  m = /^street_([a-z0-9-]+)$/.exec(id);
   if (m) {
-    const street = STREETS.find((s) => s.id === m![1]);
+    const street = streetById(m[1]);
     return street ? { kind: 'street', street } : null;
   }
-  m = /^city_([a-z-]+)$/.exec(id);
+  m = /^city_([a-z0-9-]+)$/.exec(id);
   if (m) {
-    const city = CITIES.find((c) => c.id === m![1]);
+    const city = cityById(m[1]);
     return city ? { kind: 'city', city } : null;
   }
   m = /^country_([A-Z]{2})$/.exec(id);
   if (m) {
-    const country = COUNTRIES.find((c) => c.code === m![1]);
+    const country = countryByCode(m[1]);
     return country ? { kind: 'country', country } : null;
   }
   return null;
@@ -177,15 +183,17 @@ export function addressParts(place: Place, lang: Lang | null): { main: string; s
   if (place.kind === 'street') {
     return { main: streetName, secondary: `${cityName}, ${countryName}`, full: `${streetName}, ${cityName}, ${countryName}` };
   }
-  // Each country writes an address its own way.
+  // Each country writes an address its own way; a made-up street has no postcode.
   const n = String(place.number);
+  const postal = street.postalCode;
   const main = country.code === 'UA' ? `${streetName}, ${n}` : `${streetName} ${n}`;
-  const full =
+  const parts =
     country.code === 'UA'
-      ? `${main}, ${cityName}, ${countryName}, ${street.postalCode}`
+      ? [main, cityName, countryName, postal]
       : country.code === 'LV'
-        ? `${main}, ${cityName}, ${street.postalCode}, ${countryName}`
-        : `${main}, ${street.postalCode} ${cityName}, ${countryName}`;
+        ? [main, cityName, postal, countryName]
+        : [main, `${postal} ${cityName}`.trim(), countryName];
+  const full = parts.filter(Boolean).join(', ');
   return { main, secondary: `${cityName}, ${countryName}`, full };
 }
 
@@ -202,8 +210,8 @@ export function placeResult(place: Place, lang: Lang | null): PlaceResult {
   const parts = addressParts(place, lang);
   const base = { place_id: placeId(place), formatted_address: parts.full };
   if (place.kind === 'country') {
-    const centre = CITIES.find((c) => c.country === country)!;
-    const location = { lat: centre.latitude, lng: centre.longitude };
+    const town = CITIES.find((c) => c.country === country);
+    const location = town ? { lat: town.latitude, lng: town.longitude } : countryCentre(country);
     return { ...base, address_components: [countryPart], geometry: { location, location_type: 'APPROXIMATE', viewport: boxAround(location, 2) }, types: ['country', 'political'] };
   }
   const city = place.kind === 'city' ? place.city : place.street.city;
@@ -216,16 +224,16 @@ export function placeResult(place: Place, lang: Lang | null): PlaceResult {
   const street = place.street;
   const streetName = nameIn(street.names, lang, country);
   const route = component(streetName, streetName, 'route');
-  const postal = component(street.postalCode, street.postalCode, 'postal_code');
+  const postal = street.postalCode ? [component(street.postalCode, street.postalCode, 'postal_code')] : [];
   if (place.kind === 'street') {
     const location = pointAtShare(street, 0.5);
-    return { ...base, address_components: [route, cityPart, countryPart, postal], geometry: { location, location_type: 'GEOMETRIC_CENTER', viewport: streetBox(street) }, types: ['route'] };
+    return { ...base, address_components: [route, cityPart, countryPart, ...postal], geometry: { location, location_type: 'GEOMETRIC_CENTER', viewport: streetBox(street) }, types: ['route'] };
   }
   const n = String(place.number);
   const location = pointOfNumber(street, place.number);
   return {
     ...base,
-    address_components: [component(n, n, 'street_number'), route, cityPart, countryPart, postal],
+    address_components: [component(n, n, 'street_number'), route, cityPart, countryPart, ...postal],
     geometry: { location, location_type: 'RANGE_INTERPOLATED', viewport: boxAround(location, 0.0015) },
     types: ['street_address'],
   };

@@ -1,5 +1,11 @@
-/** Reverse geocoding and place search over the gazetteer. */
+/**
+ * Reverse geocoding and place search: over the gazetteer where it has streets, and over the made-up
+ * towns of the street grid everywhere else on land.
+ */
+import { toGrid } from '../sim/street-grid';
+import { countryAt } from './countries';
 import { CITIES, STREETS, type City, type Lang, type Street } from './gazetteer';
+import { madeUpAddressesAt, madeUpTown, townCellAt, townOfName, townStreets } from './made-up';
 import {
   addressParts,
   metresBetween,
@@ -18,16 +24,21 @@ export const MAX_ADDRESS_DISTANCE_M = 3000;
 const MAX_ADDRESSES = 3;
 const MAX_PREDICTIONS = 5;
 
-/** The addresses at a point, nearest first, then its town and country; empty far from every street. */
+/**
+ * The addresses at a point, nearest first, then its town and country: the gazetteer's streets near
+ * one of them, made-up ones elsewhere on land; empty at sea.
+ */
 export function reverseGeocode(point: LatLngLiteral, lang: Lang | null): PlaceResult[] {
   const near = STREETS.map((street) => ({ street, ...nearestOnStreet(street, point) }))
     .filter((s) => s.metres <= MAX_ADDRESS_DISTANCE_M)
     .sort((a, b) => a.metres - b.metres);
-  if (near.length === 0) return [];
-  const places: Place[] = near
+  if (near.length === 0 && !countryAt(point.lat, point.lng)) return [];
+  const found = near.length ? near : madeUpAddressesAt(point);
+  if (found.length === 0) return [];
+  const places: Place[] = found
     .slice(0, MAX_ADDRESSES)
     .map((s): Place => ({ kind: 'address', street: s.street, number: numberAt(s.street, s.share) }));
-  const city = near[0].street.city;
+  const city = found[0].street.city;
   places.push({ kind: 'city', city }, { kind: 'country', country: city.country });
   return places.map((p) => placeResult(p, lang));
 }
@@ -106,6 +117,25 @@ function matchedSubstrings(text: string, typed: string[]): Array<{ offset: numbe
   return out.sort((a, b) => a.offset - b.offset);
 }
 
+/** The made-up towns a search looks in: those named among the words typed, and those around the origin. */
+function madeUpTownsFor(texts: string[], origin: LatLngLiteral | null): City[] {
+  const cells = texts.map(townOfName).filter((c) => c !== null);
+  if (origin) {
+    const here = townCellAt(toGrid({ latitude: origin.lat, longitude: origin.lng }));
+    for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) cells.push({ tx: here.tx + dx, ty: here.ty + dy });
+  }
+  const seen = new Set<string>();
+  const towns: City[] = [];
+  for (const cell of cells) {
+    const town = madeUpTown(cell);
+    if (town && !seen.has(town.id)) {
+      seen.add(town.id);
+      towns.push(town);
+    }
+  }
+  return towns;
+}
+
 /**
  * Places whose names start with the words typed, a house number picking an address on a street:
  * nearest to `origin` first, those within `radius` metres before the others.
@@ -120,7 +150,8 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
     texts.every((t) => [...c.own, ...c.context].some((w) => w.startsWith(t)));
 
   const found: Candidate[] = [];
-  for (const street of STREETS) {
+  const towns = madeUpTownsFor(texts, origin);
+  for (const street of [...STREETS, ...towns.flatMap(townStreets)]) {
     const c = streetCandidate(street);
     if (!matches(c)) continue;
     if (numbers.length === 1) {
@@ -131,11 +162,13 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
       found.push({ ...c, place: { kind: 'street', street } });
     }
   }
-  if (numbers.length === 0) for (const city of CITIES) if (matches(cityCandidate(city))) found.push(cityCandidate(city));
+  if (numbers.length === 0) for (const city of [...CITIES, ...towns]) if (matches(cityCandidate(city))) found.push(cityCandidate(city));
 
   const distanceOf = (c: Candidate) => (origin ? metresBetween(origin, c.at) : 0);
   const outside = (c: Candidate) => (origin && radius !== null && distanceOf(c) > radius ? 1 : 0);
-  found.sort((a, b) => outside(a) - outside(b) || distanceOf(a) - distanceOf(b));
+  // The gazetteer's real places come before made-up ones as far from the origin.
+  const madeUp = (c: Candidate) => (c.place.kind === 'city' ? !CITIES.includes(c.place.city) : c.place.kind !== 'country' && !!c.place.street.grid) ? 1 : 0;
+  found.sort((a, b) => outside(a) - outside(b) || madeUp(a) - madeUp(b) || distanceOf(a) - distanceOf(b));
 
   return found.slice(0, MAX_PREDICTIONS).map(({ place }) => {
     const parts = addressParts(place, lang);

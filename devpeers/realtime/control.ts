@@ -1,7 +1,13 @@
 /**
  * The peers' own test API for the realtime server (mounted on the control server, never on a peer's
  * address): push an event to a topic, drop every connection, stop and start the server, list the topics,
- * and, given the simulation, the cars nearest a point.
+ * and, given the simulation, the cars nearest a point and whether riders' points far from every car get
+ * cars of their own:
+ *
+ *   GET  "/control/realtime/cars?latitude=&longitude=&count=" -> {cars}: the cars nearest a point
+ *   GET  "/control/realtime/new-places"                       -> {enabled}
+ *   POST "/control/realtime/new-places" {enabled: boolean}    -> {enabled}: off, the cars brought to riders
+ *                                                               so far go and a place without cars stays so
  */
 import { json, type Route } from '../lib/http';
 import type { CarSimulation, RealtimeServer } from '../types';
@@ -64,6 +70,19 @@ export function realtimeControlRoutes(server: RealtimeServer, cars?: CarSimulati
         return json(200, { cars: cars.nearest(point, count) });
       },
     });
+    routes.push(
+      { method: 'GET', path: '/control/realtime/new-places', handle: () => json(200, { enabled: cars.newPlaces }) },
+      {
+        method: 'POST',
+        path: '/control/realtime/new-places',
+        handle(ctx) {
+          const enabled = (ctx.json as { enabled?: unknown } | undefined)?.enabled;
+          if (typeof enabled !== 'boolean') return json(400, { error: 'expected {enabled: boolean}' });
+          cars.setNewPlaces(enabled);
+          return json(200, { enabled });
+        },
+      },
+    );
   }
   return routes;
 }

@@ -7,6 +7,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startPeerServer } from '../lib/http';
 import { createCarSimulation } from '../sim/cars';
+import { distanceM } from '../sim/geo';
 import type { CarSimulation } from '../types';
 import { realtimeControlRoutes } from './control';
 import { startRealtimeServer, type LocalRealtimeServer } from './server';
@@ -14,6 +15,7 @@ import { startRealtimeServer, type LocalRealtimeServer } from './server';
 const TOKEN = 'rt-secret';
 const RIGA = { latitude: 56.9496487, longitude: 24.1051864 };
 const KYIV = { latitude: 50.4501, longitude: 30.5234 };
+const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 
 let cars: CarSimulation;
 let server: LocalRealtimeServer;
@@ -81,7 +83,6 @@ describe('realtime HTTP requests', () => {
   it.each([
     ['/api/version', () => ({ version: '2.5.1' })],
     [`/api/can-use-service?latitude=${RIGA.latitude}&longitude=${RIGA.longitude}`, () => ({ success: true })],
-    [`/api/can-use-service?latitude=${KYIV.latitude + 1}&longitude=${KYIV.longitude}`, () => ({ success: false })],
     ['/api/get-unit-imei-from-plate-number?plate_number=' + 'XX0000', () => ({ success: false })],
     ['/api/get-unit-imei-from-plate-number?plate_number=', () => ({ success: false, error: 'plate_number required' }), 400],
     ['/api/can-use-service?latitude=56.9', () => ({ success: false, error: 'latitude and longitude required' }), 400],
@@ -93,6 +94,16 @@ describe('realtime HTTP requests', () => {
     const res = await fetch(base + path, { headers: { Authorization: TOKEN, 'Content-Type': 'application/json' } });
     expect(res.status).toBe(code);
     expect(await res.json()).toEqual(body());
+  });
+
+  it('brings cars to a point far from every car that it is asked about, unless new places are off', async () => {
+    const far = `/api/can-use-service?latitude=${LONDON.latitude}&longitude=${LONDON.longitude}`;
+    const ask = () => fetch(base + far, { headers: { Authorization: TOKEN } }).then((r) => r.json());
+    cars.setNewPlaces(false);
+    expect(await ask()).toEqual({ success: false });
+    cars.setNewPlaces(true);
+    expect(await ask()).toEqual({ success: true });
+    expect(distanceM(LONDON, cars.nearest(LONDON, 1)[0])).toBeLessThan(3000);
   });
 
   it('finds a car by its plate, also when the plate is not encoded', async () => {
@@ -161,6 +172,28 @@ describe('realtime channels', () => {
     expect(moved.old.sort()).toEqual([...now].sort());
     expect(moved.new.map((x) => x.imei)).toEqual(cars.nearest(KYIV, 3).map((x) => x.imei));
     expect(moved.existing).toEqual([]);
+  });
+
+  it('answers a rider far from every car with cars near the rider, and tells of their moves after every step', async () => {
+    await server.close();
+    server = await startRealtimeServer({ host: '127.0.0.1', port: 0, token: TOKEN, cars, liveVersion: () => '2.5.1', quiet: true });
+    const c = await Client.open(wsUrl());
+    await c.send('1', 'closest-cars:far', 'phx_join', { count: 4 });
+    type Unit = { imei: string; latitude: number; longitude: number; direction: number };
+    const next = async () => ((await c.next((f) => f[3] === 'notify'))[4] as { cars: { new: Unit[]; existing: Unit[] } }).cars;
+    const first = next();
+    c.cast('1', 'closest-cars:far', 'update_client_location', LONDON);
+    const shown = (await first).new;
+    expect(shown).toHaveLength(4);
+    for (const unit of shown) expect(distanceM(LONDON, unit)).toBeLessThan(3000);
+
+    // No new rider point: the step alone brings the change, with the cars where they are now.
+    const moved = next();
+    cars.step(1000);
+    const after = (await moved).existing;
+    expect(after.map((u) => u.imei).sort()).toEqual(shown.map((u) => u.imei).sort());
+    for (const unit of after) expect(unit).toEqual({ imei: unit.imei, latitude: cars.get(unit.imei)!.latitude, longitude: cars.get(unit.imei)!.longitude, direction: cars.get(unit.imei)!.direction });
+    expect(after.some((u) => shown.find((s) => s.imei === u.imei)!.latitude !== u.latitude || shown.find((s) => s.imei === u.imei)!.longitude !== u.longitude)).toBe(true);
   });
 
   it('sends "location_changed" to the car channel as that car moves', async () => {

@@ -5,7 +5,9 @@
  * Topics: "client:" + token (the rider's order notices, pushed by the dispatch through `push`),
  * "closest-cars:" + token (join payload {"count": n}; each "update_client_location" is answered with a
  * "notify" of the n nearest cars as a change against what that channel last got, and the change is sent
- * again as the cars move), "car:" + imei ("location_changed" at every move of that car).
+ * again after every step of the simulation), "car:" + imei ("location_changed" at every move of that car).
+ * A rider's point, on that channel or asked about with "/api/can-use-service", is served: the
+ * simulation keeps cars near it, wherever it is.
  */
 import type { Server } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
@@ -20,7 +22,10 @@ export interface RealtimeServerOptions {
   token: string;
   cars: CarSimulation;
   liveVersion: () => string;
-  /** How often a nearest-cars channel is sent the change as cars move; 0: only on the rider's point. */
+  /**
+   * How often a nearest-cars channel is sent the change as cars move: by default after every step of
+   * the simulation; 0: only on the rider's point.
+   */
   closestRefreshMs?: number;
   quiet?: boolean;
 }
@@ -124,6 +129,7 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
       if (sub && event === 'update_client_location') {
         if (!isPoint(payload)) return;
         sub.point = { latitude: payload.latitude, longitude: payload.longitude };
+        cars.serve(sub.point);
         sendClosest(conn, topic, sub);
         return;
       }
@@ -131,14 +137,24 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
     },
   });
 
+  const refreshAll = () => {
+    for (const [conn, subs] of closest) for (const [topic, sub] of subs) sendClosest(conn, topic, sub);
+  };
+  // One step of the simulation moves every car: the channels hear of it once, after the step.
+  let afterStep: ReturnType<typeof setImmediate> | null = null;
+  const followSteps = opts.closestRefreshMs === undefined;
   const stopMoves = cars.onMove((car) => {
     hub.push('car:' + car.imei, 'location_changed', unitData(car));
+    if (followSteps && !afterStep) {
+      afterStep = setImmediate(() => {
+        afterStep = null;
+        refreshAll();
+      });
+    }
   });
 
-  const refreshMs = opts.closestRefreshMs ?? 3000;
-  const refresh = refreshMs > 0 ? setInterval(() => {
-    for (const [conn, subs] of closest) for (const [topic, sub] of subs) sendClosest(conn, topic, sub);
-  }, refreshMs) : null;
+  const refreshMs = opts.closestRefreshMs ?? 0;
+  const refresh = refreshMs > 0 ? setInterval(refreshAll, refreshMs) : null;
   refresh?.unref();
 
   const authorized = (ctx: RequestContext): boolean => {
@@ -159,6 +175,7 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
         if (!isPoint(point)) {
           return json(400, { success: false, error: 'latitude and longitude required' });
         }
+        cars.serve(point);
         return json(200, { success: cars.inReach(point) });
       }),
     },
@@ -223,6 +240,7 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
     async close() {
       stopMoves();
       if (refresh) clearInterval(refresh);
+      if (afterStep) clearImmediate(afterStep);
       await stop();
       server = null;
     },

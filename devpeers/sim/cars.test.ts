@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createCarSimulation, REGION_CENTRES } from './cars';
 import { distanceM, planeAround } from './geo';
+import { isOnStreet, metresPerUnit, nearestOnStreet, toGrid, fromGrid } from './street-grid';
 
 const RIGA = REGION_CENTRES[0];
-const BLOCK = 125;
 const riga = planeAround(RIGA);
+const LONDON = { latitude: 51.5072, longitude: -0.1276 };
 
-/** Whether a point lies on a street of the grid around Riga (within a centimetre). */
-function onStreet(p: { latitude: number; longitude: number }): boolean {
-  const { x, y } = riga.toPoint(p);
-  const off = (v: number) => Math.abs(v / BLOCK - Math.round(v / BLOCK)) * BLOCK;
-  return off(x) < 0.01 || off(y) < 0.01;
-}
+/** Whether a point lies on a street of the grid (within a few millimetres). */
+const onStreet = (p: { latitude: number; longitude: number }): boolean => isOnStreet(toGrid(p));
 
 const snapshot = (sim: ReturnType<typeof createCarSimulation>) =>
   REGION_CENTRES.flatMap((c) => sim.nearest(c, 1000)).map((c) => [c.imei, c.latitude, c.longitude, c.direction]);
@@ -51,7 +48,7 @@ describe('car simulation', () => {
     for (let i = 0; i < 120; i++) {
       moves.length = 0;
       sim.step(1000);
-      for (const car of sim.nearest(RIGA, 8)) expect(onStreet(car)).toBe(true);
+      for (const car of sim.nearest(RIGA, 8)) expect(onStreet(car), `${car.latitude},${car.longitude}`).toBe(true);
       // A move within one street (no turn in this step) has the heading of that street.
       for (const m of moves) {
         const dx = m.after.x - m.before.x;
@@ -81,9 +78,13 @@ describe('car simulation', () => {
       await Promise.resolve();
     }
     await trip;
-    expect(distanceM(car, pickup)).toBeLessThan(0.01);
+    // It waits at the kerb: the street point nearest the pickup.
+    const kerb = fromGrid(nearestOnStreet(toGrid(pickup)));
+    expect(onStreet(car)).toBe(true);
+    expect(distanceM(car, kerb)).toBeLessThan(0.01);
+    expect(distanceM(car, pickup)).toBeLessThan(metresPerUnit(toGrid(pickup).y) / 2);
     sim.step(10000);
-    expect(distanceM(car, pickup)).toBeLessThan(0.01);
+    expect(distanceM(car, kerb)).toBeLessThan(0.01);
 
     const next = sim.driveTo(car.imei, riga.toLatLng(-1000, 1000));
     sim.step(1000);
@@ -92,5 +93,47 @@ describe('car simulation', () => {
     expect(car.busy).toBe(false);
     sim.step(60000);
     expect(onStreet(car)).toBe(true);
+  });
+
+  it('brings cars to a rider far from every district, once, and only while new places are on', () => {
+    const sim = createCarSimulation({ seed: 8, tickMs: 0, carsPerCentre: 6 });
+    expect(sim.inReach(LONDON)).toBe(false);
+    sim.setNewPlaces(false);
+    sim.serve(LONDON);
+    expect(sim.inReach(LONDON)).toBe(false);
+
+    sim.setNewPlaces(true);
+    sim.serve(LONDON);
+    const near = sim.nearest(LONDON, 6);
+    expect(near.every((c) => distanceM(LONDON, c) < 5000)).toBe(true);
+    expect(sim.inReach(LONDON)).toBe(true);
+    // A second rider's point inside the same district brings no more cars.
+    sim.serve({ latitude: LONDON.latitude + 0.005, longitude: LONDON.longitude });
+    expect(sim.nearest(LONDON, 100).filter((c) => distanceM(LONDON, c) < 20000)).toHaveLength(6);
+    for (let i = 0; i < 60; i++) {
+      sim.step(1000);
+      for (const car of near) expect(onStreet(car)).toBe(true);
+    }
+    const car = sim.reserve(LONDON)!;
+    expect(near).toContain(car);
+
+    // Turned off, the cars brought go, but not while one of them serves an order.
+    sim.setNewPlaces(false);
+    expect(sim.get(car.imei)).toBe(car);
+    sim.release(car.imei);
+    sim.setNewPlaces(false);
+    expect(sim.get(car.imei)).toBeUndefined();
+    expect(sim.inReach(LONDON)).toBe(false);
+    expect(sim.inReach(RIGA)).toBe(true);
+  });
+
+  it('keeps a bounded number of far districts, dropping the one served longest ago', () => {
+    const sim = createCarSimulation({ seed: 9, tickMs: 0, carsPerCentre: 2, maxServedDistricts: 2 });
+    const places = [LONDON, { latitude: 40.4168, longitude: -3.7038 }, { latitude: -33.8688, longitude: 151.2093 }];
+    for (const p of places) sim.serve(p);
+    expect(sim.inReach(places[0])).toBe(false);
+    expect(sim.inReach(places[1])).toBe(true);
+    expect(sim.inReach(places[2])).toBe(true);
+    expect(sim.inReach(RIGA)).toBe(true);
   });
 });

@@ -16,9 +16,12 @@ export async function newOrderRider(name: string): Promise<{ context: BrowserCon
   return { context, phone: await registerRider(context, name) };
 }
 
-/** The normal dispatch with the short delays (changed by `delays`) and a 30 s + 5 s search. */
+/**
+ * The normal dispatch with the short delays (changed by `delays`), a 30 s + 5 s search, and order
+ * records that hold only their own fields.
+ */
 export async function fastDispatch(delays: Partial<typeof FAST> = {}): Promise<void> {
-  await peers.post('/control/dispatch', { outcome: 'normal', delays: { ...FAST, ...delays }, findCarTimeout: 30, findCarDelay: 5 });
+  await peers.post('/control/dispatch', { outcome: 'normal', delays: { ...FAST, ...delays }, findCarTimeout: 30, findCarDelay: 5, uidInRecord: false });
 }
 
 /** After a test: the rider's open orders close at the backend, the stored order is forgotten, the page closes. */

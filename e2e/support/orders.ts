@@ -56,11 +56,18 @@ export async function placeOrder(page: Page, phone: string): Promise<PeerOrder> 
 /** A setting of the app ("app:" + key in the page's storage). */
 export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem('app:' + k), key);
 
-/** Orders from the pickup under the pin alone and waits until the app has stored the backend's answer. */
+/**
+ * Orders from the pickup under the pin alone and waits until the app has stored the backend's answer
+ * and the backend's waiting notice has come (the time-out bar runs), so that no notice of the order is
+ * still on its way when the test goes on.
+ */
 export async function orderAtPickup(page: Page, phone: string): Promise<PeerOrder> {
   await confirmPickup(page);
   const order = await placeOrder(page, phone);
   await expect.poll(() => stored(page, 'status')).toBe('registered');
+  await expect
+    .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 10000 })
+    .toBeGreaterThan(0);
   return order;
 }
 

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { APP_URL } from './addresses';
 import { peers } from './peers';
-import { MESSAGES } from '../../src/app/services/globals/messages';
+import { MESSAGES } from '../../test/support/messages';
 import type { LanguageCode } from '../../src/app/services/globals/globals.service';
 
 export type Lang = LanguageCode;
@@ -74,9 +74,9 @@ export async function registerRider(context: BrowserContext, name: string, phone
 }
 
 /** Opens the app in a registered rider's context and waits for the map screen. */
-export async function openMap(context: BrowserContext): Promise<Page> {
+export async function openMap(context: BrowserContext, query = ''): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(APP_URL);
+  await page.goto(APP_URL + (query ? '?' + query : ''));
   await mapScreen(page);
   return page;
 }

@@ -7,6 +7,7 @@ import { distance } from '../../src/platform/location';
 import { GlobalsService, UnknownMessageError } from '../../src/app/services/globals/globals.service';
 import { appConfig } from '../../src/app/config';
 import type { RouterExtensions } from '../../src/platform/ui/router';
+import { MESSAGES } from '../support/messages';
 
 function hub(lastFix = { latitude: 56.95 as number | null, longitude: 24.1 as number | null }) {
   const navigate = vi.fn(async () => true);
@@ -36,7 +37,7 @@ describe('handleMessages', () => {
     expect(byText).toEqual(byNumber);
     expect(byText.id).toBe(-2);
     g.language = 'UA';
-    const entry = g.messages.find((m) => m.id === -2)!;
+    const entry = MESSAGES.find((m) => m.id === -2)!;
     expect(g.handleMessages('-2').message).toBe(entry.message_UA);
   });
 

@@ -132,6 +132,29 @@ describe('router', () => {
   });
 });
 
+describe('router preload', () => {
+  it('starts the module’s load without showing it, and the navigation then takes the same load', async () => {
+    class Screen implements ScreenComponent {
+      template = () => html`<p>preloaded</p>`;
+    }
+    let resolve!: (m: { routes: { path: ''; component: typeof Screen }[] }) => void;
+    const load = vi.fn(() => new Promise<{ routes: { path: ''; component: typeof Screen }[] }>((r) => (resolve = r)));
+    const router = new RouterExtensions([{ path: 'c', loadChildren: load }]);
+    router.setComponentFactory((cls) => new (cls as unknown as new () => ScreenComponent)());
+    setRenderer(() => undefined);
+    router.preload(['/c']);
+    router.preload(['/nowhere']); // no route: nothing happens
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(router.component).toBeNull();
+    const shown = router.navigate(['/c']);
+    resolve({ routes: [{ path: '', component: Screen }] });
+    await expect(shown).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(router.path).toBe('c');
+    setRenderer(null);
+  });
+});
+
 describe('back key', () => {
   it('leaves the app only when no handler cancels the event', () => {
     const leave = vi.fn();

@@ -12,7 +12,7 @@ import { MainLoadingOverlayService } from '../../src/app/services/main_loading_o
 import { bottomTemplate } from '../../src/app/modules/gmaps/gmaps.bottom.html';
 import { completedTemplate, waitingTemplate } from '../../src/app/modules/gmaps/gmaps.waiting.html';
 import type { GmapsComponent } from '../../src/app/modules/gmaps/gmaps.component';
-import type { AddressPoint, OrderNotice } from '../../src/app/services/dravo/dravo.types';
+import type { AddressPoint, OrderNotice, OrderRecord } from '../../src/app/services/dravo/dravo.types';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
@@ -161,8 +161,16 @@ export const ORDER_KEYS = [
   'to_longitude',
 ];
 
-export function waitingNotice(uid = 'uid-1'): OrderNotice {
-  return { imei: null, plate_number: null, description: null, data: { close_reason: -1, order_car_info: '', driver_phone: '', dispatching_order_uid: uid } };
+/**
+ * The record of a notice as the backend's contract gives it: close reason, car info and driver phone.
+ * With `uid` it also carries the order's identifier, as some backends send it.
+ */
+function record(fields: Omit<OrderRecord, 'dispatching_order_uid'>, uid: string | undefined): OrderRecord {
+  return uid === undefined ? fields : { ...fields, dispatching_order_uid: uid };
+}
+
+export function waitingNotice(uid?: string): OrderNotice {
+  return { imei: null, plate_number: null, description: null, data: record({ close_reason: -1, order_car_info: '', driver_phone: '' }, uid) };
 }
 
 export function acceptedNotice(opts: { uid?: string; imei?: string | null } = {}): OrderNotice {
@@ -170,16 +178,10 @@ export function acceptedNotice(opts: { uid?: string; imei?: string | null } = {}
     imei: opts.imei === undefined ? '865000000000001' : opts.imei,
     plate_number: 'KA1234',
     description: 'Škoda Octavia, white',
-    data: {
-      close_reason: -1,
-      order_car_info: 'Order 7: Car: KA1234 Škoda Octavia, white',
-      driver_phone: '+371 2000-0001',
-      dispatching_order_uid: opts.uid ?? 'uid-1',
-    },
+    data: record({ close_reason: -1, order_car_info: 'Order 7: Car: KA1234 Škoda Octavia, white', driver_phone: '+371 2000-0001' }, opts.uid),
   };
 }
 
-export function closedNotice(reason: number, uid = 'uid-1'): OrderNotice {
+export function closedNotice(reason: number, uid?: string): OrderNotice {
   return { ...acceptedNotice({ uid }), data: { ...acceptedNotice({ uid }).data, close_reason: reason } };
 }
-

@@ -1,28 +1,38 @@
 /**
- * The map's ground: no tiles from a server, a light plain with a grid of streets drawn on canvases, so
- * that every movement of the camera shows. Streets lie at fixed places of the world, so they stay put
- * under the pins while the map pans and zooms: a finer grid appears as the map zooms in.
+ * The map's ground: no tiles from a server, a light plain with the street grid of `street-grid` drawn on
+ * canvases, so that every movement of the camera shows. Streets lie at fixed places of the world, so
+ * they stay put under the pins while the map pans and zooms: finer levels (lanes, footpaths, the
+ * buildings between them) appear as the map zooms in, and only the coarse network stays as it zooms out.
  */
 import { GridLayer, type Coords, type DoneCallback } from 'leaflet';
+import { classOfLevel, finestLevelAt, levelOfLine, levelSpacing, lineHash, DRIVEN_LEVEL, type StreetClass } from './street-grid';
 
 const TILE = 256;
 const BACKGROUND = '#f2efe9';
 const BLOCK = '#ebe7df';
-const CASING = '#d9d3c7';
+export const CASING = '#d9d3c7';
 const STREET = '#ffffff';
 const AVENUE = '#fdf3d8';
-/** Street spacing as a share of the world's width (96 units at zoom 14, about 500 m at the latitude of Riga). */
-const BASE_SPACING = 96 / (TILE * 2 ** 14);
-const MIN_SPACING_PX = 28;
 
-/** A number in [0, 1) fixed for a line of the grid, so that every tile skips the same lines. */
-function lineHash(level: number, index: number): number {
-  let h = Math.imul(index ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(level + 7, 0xc2b2ae35);
-  h ^= h >>> 13;
-  h = Math.imul(h, 0x27d4eb2f);
-  h ^= h >>> 16;
-  return (h >>> 0) / 4294967296;
+interface Style {
+  /** Width on the ground, in distances between two streets. */
+  share: number;
+  /** Width on the screen at the least and at the most, in units. */
+  min: number;
+  max: number;
+  colour: string;
 }
+
+const STYLES: Record<StreetClass, Style> = {
+  highway: { share: 0.24, min: 5, max: 36, colour: AVENUE },
+  road: { share: 0.18, min: 4, max: 32, colour: AVENUE },
+  avenue: { share: 0.15, min: 3, max: 28, colour: AVENUE },
+  street: { share: 0.085, min: 3, max: 22, colour: STREET },
+  lane: { share: 0.05, min: 1, max: 14, colour: STREET },
+  path: { share: 0.02, min: 1, max: 6, colour: STREET },
+};
+/** Classes drawn last on top. */
+const ORDER: readonly StreetClass[] = ['path', 'lane', 'street', 'avenue', 'road', 'highway'];
 
 /** The ground under the map: canvases with the street grid, drawn as the map needs them. */
 export class GroundLayer extends GridLayer {
@@ -46,35 +56,57 @@ export class GroundLayer extends GridLayer {
   }
 }
 
-function drawTile(ctx: CanvasRenderingContext2D, coords: Coords): void {
+interface Line {
+  /** Where the line runs, from the tile's edge. */
+  at: number;
+  index: number;
+  cls: StreetClass;
+  width: number;
+}
+
+/** The part of a canvas context that the ground draws with. */
+export type GroundContext = Pick<CanvasRenderingContext2D, 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'>;
+
+/** Draws the ground of one tile (`coords` in Leaflet's tile numbering) into a 256 x 256 context. */
+export function drawTile(ctx: GroundContext, coords: { x: number; y: number; z: number }): void {
   ctx.fillStyle = BACKGROUND;
   ctx.fillRect(0, 0, TILE, TILE);
-  const worldSize = TILE * 2 ** coords.z;
-  // The finest street level whose spacing on screen is still wide enough to read.
-  let level = 0;
-  let spacing = BASE_SPACING * worldSize;
-  while (spacing < MIN_SPACING_PX) {
-    spacing *= 4;
-    level++;
-  }
-  const originX = coords.x * TILE;
-  const originY = coords.y * TILE;
-  const lines = (origin: number): Array<{ at: number; index: number }> => {
-    const out: Array<{ at: number; index: number }> = [];
+  const zoom = coords.z;
+  const finest = finestLevelAt(zoom);
+  const spacing = levelSpacing(finest, zoom);
+  const streetSpacing = levelSpacing(DRIVEN_LEVEL, zoom);
+  const widthOf = (cls: StreetClass): number => {
+    const s = STYLES[cls];
+    return Math.min(s.max, Math.max(s.min, s.share * streetSpacing));
+  };
+  const lines = (origin: number): Line[] => {
+    const out: Line[] = [];
     const first = Math.floor(origin / spacing) - 1;
-    for (let i = first; i * spacing <= origin + TILE + spacing; i++) out.push({ at: i * spacing - origin, index: i });
+    for (let i = first; i * spacing <= origin + TILE + spacing; i++) {
+      const level = levelOfLine(i, finest);
+      const cls = classOfLevel(level);
+      out.push({ at: i * spacing - origin, index: i, cls, width: widthOf(cls) });
+    }
     return out;
   };
-  const xs = lines(originX);
-  const ys = lines(originY);
+  const xs = lines(coords.x * TILE);
+  const ys = lines(coords.y * TILE);
 
-  // Blocks: a faint tint on every other block, so that the plain does not look empty.
+  // Buildings fill most blocks between the finest lines, clear of the streets around them.
   ctx.fillStyle = BLOCK;
-  for (const x of xs) {
-    for (const y of ys) {
-      if (lineHash(level, x.index * 31 + y.index) < 0.3) ctx.fillRect(x.at + 4, y.at + 4, spacing - 8, spacing - 8);
+  const gap = Math.max(1, spacing * 0.06);
+  for (let a = 0; a + 1 < xs.length; a++) {
+    const left = xs[a].at + xs[a].width / 2 + gap;
+    const right = xs[a + 1].at - xs[a + 1].width / 2 - gap;
+    if (right - left < 2) continue;
+    for (let b = 0; b + 1 < ys.length; b++) {
+      const top = ys[b].at + ys[b].width / 2 + gap;
+      const bottom = ys[b + 1].at - ys[b + 1].width / 2 - gap;
+      if (bottom - top < 2 || lineHash(finest + 300, Math.imul(xs[a].index, 73856093) ^ ys[b].index) < 0.2) continue;
+      ctx.fillRect(left, top, right - left, bottom - top);
     }
   }
+
   const stroke = (vertical: boolean, at: number, width: number, colour: string): void => {
     ctx.strokeStyle = colour;
     ctx.lineWidth = width;
@@ -88,17 +120,19 @@ function drawTile(ctx: CanvasRenderingContext2D, coords: Coords): void {
     }
     ctx.stroke();
   };
-  for (const [vertical, list] of [
-    [true, xs],
-    [false, ys],
-  ] as const) {
-    for (const line of list) {
-      const avenue = line.index % 4 === 0;
-      // Some side streets are missing, as in a real town.
-      if (!avenue && lineHash(level + (vertical ? 100 : 200), line.index) < 0.25) continue;
-      const width = avenue ? 7 : 4;
-      stroke(vertical, line.at, width + 2, CASING);
-      stroke(vertical, line.at, width, avenue ? AVENUE : STREET);
+  // Each class is drawn casing first, then its fill, so that its crossings stay open.
+  for (const cls of ORDER) {
+    for (const casing of [true, false]) {
+      for (const [vertical, list] of [
+        [true, xs],
+        [false, ys],
+      ] as const) {
+        for (const line of list) {
+          if (line.cls !== cls) continue;
+          if (!casing) stroke(vertical, line.at, line.width, STYLES[cls].colour);
+          else if (line.width >= 3) stroke(vertical, line.at, line.width + 2, CASING);
+        }
+      }
     }
   }
 }

@@ -4,6 +4,7 @@
  * promise that resolves when it ends, keeps its end state, and can be made ahead, played and cancelled.
  */
 import { requestRefresh } from './refresh';
+import { layersChanged } from './layers';
 import { readState, writeState, type VisualState } from './visual-state';
 
 export type AnimationCurve = 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' | 'spring' | (string & {});
@@ -85,6 +86,7 @@ export class ViewAnimation {
         latest.set(element, this);
         element.style.transition = ['opacity', 'transform', 'background-color'].map((p) => `${p} ${duration}ms ${easing}`).join(', ');
         writeState(element, targetState(def));
+        layersChanged();
         this.timer = globalThis.setTimeout(() => {
           this.timer = undefined;
           this.playing = false;
@@ -108,6 +110,7 @@ export class ViewAnimation {
     this.playing = false;
     this.element.style.transition = '';
     if (this.before) writeState(this.element, this.before);
+    layersChanged();
     const reject = this.reject;
     this.reject = undefined;
     reject?.(new AnimationCancelledError());

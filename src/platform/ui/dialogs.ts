@@ -1,8 +1,9 @@
 /**
  * Dialogs drawn in the page: an action list with a cancel button, and a confirmation with two buttons.
- * Each is modal (a translucent backdrop over the phone frame takes every tap), answers through a promise,
- * and is followed by one refresh once the caller has handled the answer. The back key and Escape cancel
- * the topmost dialog. Every text is set as text, never as HTML.
+ * Each is the browser's modal <dialog> (a translucent backdrop over the phone frame takes every tap, the
+ * page beneath is inert and Tab stays inside), labelled by its title, answers through a promise, and is
+ * followed by one refresh once the caller has handled the answer. The back key and Escape cancel the
+ * topmost dialog. Every text is set as text, never as HTML.
  *
  * Stable hooks for tests: the backdrop has the class "dialog"; its buttons "dialog-action", "dialog-ok" and
  * "dialog-cancel".
@@ -26,7 +27,7 @@ export interface ConfirmOptions {
 }
 
 interface OpenDialog {
-  backdrop: HTMLElement;
+  backdrop: HTMLDialogElement;
   cancel(): void;
 }
 
@@ -37,7 +38,9 @@ let keysInstalled = false;
 const STYLE_ID = 'dialog-style';
 const STYLE = `
 .dialog{position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;
-  background:rgba(0,0,0,0.5);font-family:inherit;-webkit-tap-highlight-color:transparent}
+  background:rgba(0,0,0,0.5);font-family:inherit;-webkit-tap-highlight-color:transparent;
+  box-sizing:border-box;width:auto;height:auto;max-width:none;max-height:none;margin:0;padding:0;border:0;color:inherit;overflow:visible}
+.dialog::backdrop{background:transparent}
 .dialog-card{background:#fff;color:#212121;border-radius:4px;min-width:240px;max-width:calc(100% - 48px);
   max-height:calc(100% - 48px);overflow:auto;box-shadow:0 8px 24px rgba(0,0,0,0.35);padding:20px 0 8px;
   box-sizing:border-box}
@@ -102,13 +105,14 @@ function button(className: string, text: string, onTap: () => void): HTMLButtonE
   return el;
 }
 
-function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value: T) => void) => void): Promise<T> {
+let dialogCount = 0;
+
+function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value: T) => void) => HTMLElement | undefined): Promise<T> {
   ensureStyle();
   ensureKeys();
   return new Promise<T>((resolve) => {
-    const backdrop = element('div', 'dialog');
-    backdrop.setAttribute('role', 'dialog');
-    backdrop.setAttribute('aria-modal', 'true');
+    const backdrop = document.createElement('dialog');
+    backdrop.className = 'dialog';
     const card = element('div', 'dialog-card');
     backdrop.append(card);
 
@@ -117,6 +121,7 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
     function answer(value: T): void {
       if (answered) return;
       answered = true;
+      if (backdrop.open) backdrop.close();
       backdrop.remove();
       openDialogs.splice(openDialogs.indexOf(entry), 1);
       if (openDialogs.length === 0) {
@@ -127,39 +132,63 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
       refreshAfterCallbacks();
     }
 
-    fill(card, answer);
+    const label = fill(card, answer);
+    if (label) {
+      label.id = `dialog-label-${++dialogCount}`;
+      backdrop.setAttribute('aria-labelledby', label.id);
+    }
+    // Escape (a close request of the browser's own) is the back key: it cancels, as a tap on cancel would.
+    backdrop.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      answer(cancelValue);
+    });
+    backdrop.addEventListener('close', () => answer(cancelValue));
     openDialogs.push(entry);
     // The back key reaches an open dialog before any screen's handler.
     stopBackKey ??= interceptBackKey(dismissTopDialog);
     // Inside the phone frame it covers just the frame; elsewhere the whole window.
     const frame = document.getElementById('phone');
-    if (frame) backdrop.style.position = 'absolute';
     (frame ?? document.body).append(backdrop);
+    if (frame) coverFrame(backdrop, frame);
+    // The card takes the focus first, so that no button shows as chosen before the rider moves.
     card.tabIndex = -1;
+    card.autofocus = true;
+    backdrop.showModal();
     card.focus({ preventScroll: true });
   });
 }
 
+/** A modal dialog is drawn over the whole window: it is given the frame's place and size. */
+function coverFrame(dialog: HTMLElement, frame: HTMLElement): void {
+  const r = frame.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return;
+  Object.assign(dialog.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, right: 'auto', bottom: 'auto' });
+}
+
 function drawAction(options: ActionOptions): Promise<string> {
   return openDialog(options.cancelButtonText, (card, answer) => {
-    if (options.message) card.append(element('div', 'dialog-title', options.message));
+    const title = options.message ? element('div', 'dialog-title', options.message) : undefined;
+    if (title) card.append(title);
     for (const text of options.actions) card.append(button('dialog-action', text, () => answer(text)));
     const row = element('div', 'dialog-buttons');
     row.append(button('dialog-cancel', options.cancelButtonText, () => answer(options.cancelButtonText)));
     card.append(row);
+    return title;
   });
 }
 
 function drawConfirm(options: ConfirmOptions): Promise<boolean> {
   return openDialog(false, (card, answer) => {
-    if (options.title) card.append(element('div', 'dialog-title', options.title));
-    if (options.message) card.append(element('div', 'dialog-message', options.message));
+    const title = options.title ? element('div', 'dialog-title', options.title) : undefined;
+    const message = options.message ? element('div', 'dialog-message', options.message) : undefined;
+    for (const part of [title, message]) if (part) card.append(part);
     const row = element('div', 'dialog-buttons');
     row.append(
       button('dialog-cancel', options.cancelButtonText, () => answer(false)),
       button('dialog-ok', options.okButtonText, () => answer(true)),
     );
     card.append(row);
+    return title ?? message;
   });
 }
 

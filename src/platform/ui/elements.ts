@@ -7,9 +7,10 @@
  * Buttons, text fields and sliders are the browser's own <button>, <input> and <input type="range">.
  * Elements with the attribute `host` (component hosts) add no layout level: stacking values rank layers
  * across them.
- * Touches: containers let taps through to what lies beneath, unless their touch flag is off
- * (data-touch="absorb"), when they keep every tap that none of their children takes. Controls, and any
- * element with the attribute `taps`, take their own taps.
+ * Touches: containers let taps through to what lies beneath, unless they were given the touch flag that
+ * makes them keep their own touches (data-touch="absorb", see View.isUserInteractionEnabled), when they
+ * keep every tap that none of their children takes. Controls, and any element with the attribute `taps`,
+ * take their own taps.
  */
 import { resolveResource } from './resources';
 

@@ -1,11 +1,14 @@
 /**
  * Starts the screen framework on the page: the elements, the back key, the renderer of the root
- * template, and one refresh after every tap, gesture or text change.
+ * template with the roles and names of its controls and the layers a screen reader reaches, and one
+ * refresh after every tap, gesture or text change.
  */
 import { render, type TemplateResult } from 'lit-html';
 import { installElements } from './elements';
 import { installBackKey } from './backkey';
 import { Page } from './page';
+import { describeControls, installKeyPress, takeNamesChanged } from './controls-a11y';
+import { layersChanged, setLayersRoot } from './layers';
 import { flush, renderDone, requestRefresh, setRenderer } from './refresh';
 
 const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'pointerup'];
@@ -19,9 +22,20 @@ export interface HostedApp {
 export function startScreenFramework(root: HTMLElement, template: () => TemplateResult): HostedApp {
   installElements(root.ownerDocument);
   installBackKey(root.ownerDocument.defaultView ?? window);
+  installKeyPress(root);
+  setLayersRoot(root);
+  // A render that adds or removes no element (new texts, moved markers) changes no role and no layer;
+  // shown, hidden and moved layers report themselves.
+  const elements = root.getElementsByTagName('*');
+  let described = -1;
   setRenderer(() => {
     render(template(), root);
     renderDone();
+    // After the screens' set-up steps, which give their containers the touch flag.
+    if (!takeNamesChanged() && elements.length === described) return;
+    described = elements.length;
+    describeControls(root);
+    layersChanged();
   });
   // Listeners on the root run after the tapped element's own handlers (bubbling), so the refresh sees
   // what the handler changed.

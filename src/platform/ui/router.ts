@@ -53,17 +53,9 @@ export class RouterExtensions {
   /** Navigates to one absolute path, e.g. ["/gmaps"]; resolves true when the screen was built. */
   async navigate(commands: readonly string[]): Promise<boolean> {
     const path = commands.join('/').replace(/^\/+/, '');
-    const route = this.routes.find((r) => r.path === path);
-    if (!route) throw new Error(`No route for "${path}"`);
+    if (!this.routes.some((r) => r.path === path)) throw new Error(`No route for "${path}"`);
     const ticket = ++this.navigation;
-    let module = this.modules.get(path);
-    if (!module) {
-      module = route.loadChildren();
-      this.modules.set(path, module);
-      // A module that failed to load (a lost chunk request) is asked for again at the next navigation.
-      module.catch(() => this.modules.delete(path));
-    }
-    const screenModule = await module;
+    const screenModule = await this.load(path);
     if (ticket !== this.navigation) return false; // a later navigation won
     const child = screenModule.routes.find((r) => r.path === '');
     if (!child) throw new Error(`Screen module of "${path}" has no screen`);
@@ -76,6 +68,27 @@ export class RouterExtensions {
     });
     requestRefresh();
     return true;
+  }
+
+  /**
+   * Starts loading the screen module of a path, e.g. ["/startup"], without showing it, for a navigation
+   * that has to wait for something else first; a failed load is only asked for again.
+   */
+  preload(commands: readonly string[]): void {
+    this.load(commands.join('/').replace(/^\/+/, '')).catch(() => undefined);
+  }
+
+  private load(path: string): Promise<ScreenModuleClass> {
+    const route = this.routes.find((r) => r.path === path);
+    if (!route) return Promise.reject(new Error(`No route for "${path}"`));
+    let module = this.modules.get(path);
+    if (!module) {
+      module = route.loadChildren();
+      this.modules.set(path, module);
+      // A module that failed to load (a lost chunk request) is asked for again at the next navigation.
+      module.catch(() => this.modules.delete(path));
+    }
+    return module;
   }
 
   /** What the page outlet draws: the current screen, or nothing. */

@@ -5,6 +5,11 @@
 import { ViewAnimation, type AnimationDefinition } from './animation';
 import { readState, writeState } from './visual-state';
 import { requestRefresh } from './refresh';
+import { layersChanged, trackLayer } from './layers';
+import { isAndroid } from '../device';
+
+/** The flag's value with which a container of this device keeps its own touches. */
+const keepsTouchesWhen = (): boolean => !isAndroid();
 
 export type Visibility = 'visible' | 'collapsed';
 
@@ -31,7 +36,9 @@ const views = new WeakMap<HTMLElement, View>();
 const SWIPE_MIN_PX = 30;
 
 export class View {
-  private constructor(readonly nativeElement: HTMLElement) {}
+  private constructor(readonly nativeElement: HTMLElement) {
+    trackLayer(nativeElement);
+  }
 
   /** The one wrapper of an element. */
   static of(element: HTMLElement): View {
@@ -58,55 +65,63 @@ export class View {
   set visibility(value: Visibility) {
     // Each layout element declares its own display form in --display (see elements.ts).
     this.nativeElement.style.display = value === 'collapsed' ? 'none' : 'var(--display, block)';
+    layersChanged();
   }
 
   get opacity(): number {
     return readState(this.nativeElement).opacity;
   }
   set opacity(value: number) {
-    writeState(this.nativeElement, { opacity: value });
+    this.write({ opacity: value });
   }
   get scaleX(): number {
     return readState(this.nativeElement).scaleX;
   }
   set scaleX(value: number) {
-    writeState(this.nativeElement, { scaleX: value });
+    this.write({ scaleX: value });
   }
   get scaleY(): number {
     return readState(this.nativeElement).scaleY;
   }
   set scaleY(value: number) {
-    writeState(this.nativeElement, { scaleY: value });
+    this.write({ scaleY: value });
   }
   get translateX(): number {
     return readState(this.nativeElement).translateX;
   }
   set translateX(value: number) {
-    writeState(this.nativeElement, { translateX: value });
+    this.write({ translateX: value });
   }
   get translateY(): number {
     return readState(this.nativeElement).translateY;
   }
   set translateY(value: number) {
-    writeState(this.nativeElement, { translateY: value });
+    this.write({ translateY: value });
   }
   get backgroundColor(): string {
     return readState(this.nativeElement).backgroundColor;
   }
   set backgroundColor(value: string) {
-    writeState(this.nativeElement, { backgroundColor: value });
+    this.write({ backgroundColor: value });
   }
 
   /**
-   * The touch flag of a container. False: the container keeps every tap that none of its children takes.
-   * True (the default of containers): taps on its empty area reach whatever lies beneath.
+   * The touch flag of a container, as the phone's own views take it: on Android a view whose flag is off
+   * keeps the touches that none of its children takes, and on iOS a view whose flag is on takes its own
+   * touches. The value with that meaning on the device's profile makes the container keep every tap that
+   * none of its children takes; the other value, like a container given no flag, lets taps on its empty
+   * area reach whatever lies beneath.
    */
   get isUserInteractionEnabled(): boolean {
-    return this.nativeElement.dataset.touch !== 'absorb';
+    const given = this.nativeElement.dataset.touchFlag;
+    return given === undefined ? true : given === 'true';
   }
   set isUserInteractionEnabled(value: boolean) {
-    if (value) delete this.nativeElement.dataset.touch;
-    else this.nativeElement.dataset.touch = 'absorb';
+    const el = this.nativeElement;
+    el.dataset.touchFlag = String(value);
+    if (value === keepsTouchesWhen()) el.dataset.touch = 'absorb';
+    else delete el.dataset.touch;
+    layersChanged();
   }
 
   /** A disabled control takes no taps. */
@@ -146,7 +161,12 @@ export class View {
     if (state.scale) Object.assign(change, { scaleX: state.scale.x, scaleY: state.scale.y });
     if (state.translate) Object.assign(change, { translateX: state.translate.x, translateY: state.translate.y });
     if (state.backgroundColor !== undefined) change.backgroundColor = state.backgroundColor;
+    this.write(change);
+  }
+
+  private write(change: Parameters<typeof writeState>[1]): void {
     writeState(this.nativeElement, change);
+    layersChanged();
   }
 
   /** Animates to the given state; the promise resolves at the end (and rejects if cancelled). */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import '../../../src/app/modules/login/account-kit'; // the account screens bring the hash
 import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/account/credentials';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import type { GlobalsService } from '../../../src/app/services/globals/globals.service';
@@ -38,6 +39,20 @@ describe('digest and token', () => {
     ['abc', 'YWJj'],
   ])('Base64 of %j', (text, expected) => {
     expect(base64Utf8(text)).toBe(expected);
+  });
+});
+
+describe('what the account screens bring', () => {
+  it('is not in the app before they load: the hash and the shared steps come with them', async () => {
+    vi.resetModules();
+    const credentials = await import('../../../src/app/services/account/credentials');
+    const { RegistrationService: Fresh } = await import('../../../src/app/services/registration/registration.service');
+    const registration = new Fresh({ appZone: { refresh: () => undefined } } as unknown as GlobalsService);
+    expect(() => credentials.sha512Hex('x')).toThrow(/sign-in and registration screens/);
+    expect(() => registration.validateForm()).toThrow(/sign-in and registration screens/);
+    await import('../../../src/app/modules/login/account-kit');
+    expect(credentials.sha512Hex(FIXTURE.password)).toBe(FIXTURE.digest);
+    expect(() => registration.validateForm()).not.toThrow();
   });
 });
 

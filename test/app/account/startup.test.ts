@@ -6,6 +6,7 @@ import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../..
 import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { accountApp } from '../../support/account';
 import { spyHttp } from '../../support/http';
+import { MESSAGES } from '../../support/messages';
 
 const actionAnswer = { value: 'Cancel' };
 installDialogs({ action: vi.fn(async () => actionAnswer.value), confirm: vi.fn() });
@@ -161,7 +162,7 @@ describe('welcome screen', () => {
     app.tap('#language');
     await vi.advanceTimersByTimeAsync(0);
     app.refresh(); // the dialog's answer is followed by a refresh
-    const lv = (id: string) => app.hub.messages.find((m) => m.id === id)!.message_LV;
+    const lv = (id: string) => MESSAGES.find((m) => m.id === id)!.message_LV;
     expect(app.texts('#toolbar > *')).toEqual([lv('register'), lv('login'), 'LV']);
     expect(app.setting('language')).toBe('LV');
 

@@ -50,7 +50,7 @@ describe('the step machine', () => {
       Object.assign(g, { fromIsSet, toIsSet, first_checkappstatus_happened: ranBefore, settingFromActive: true, settingToActive: true });
       g.from = { name: 'A', latitude: 56.95, longitude: 24.1 };
       g.to = { name: 'B', latitude: 56.97, longitude: 24.2 };
-      const geocoding = vi.spyOn(g, 'reverseGeocoding');
+      const geocoding = vi.spyOn(g.selection, 'reverseGeocoding');
       const zoom = vi.spyOn(g, 'zoomToBounds');
       g.checkLocationState();
       expect([g.settingFromActive, g.settingToActive, g.adress_layout_type_0]).toEqual([settingFrom, settingTo, oneLine]);

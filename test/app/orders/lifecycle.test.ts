@@ -16,7 +16,7 @@ import {
   waitingNotice,
   type OrderScreen,
 } from '../../support/orders';
-import { MESSAGES } from '../../../src/app/services/globals/messages';
+import { MESSAGES } from '../../support/messages';
 
 const dialogs = confirmingDialogs(true);
 installHttp(fakeBackendHttp());
@@ -177,6 +177,87 @@ describe('a closing notice', () => {
   });
 });
 
+describe('notices about an order that ended', () => {
+  it('a late notice of a car for the order that just completed brings nothing back', async () => {
+    const s = await acceptedOrder();
+    s.dravo.processOrderData(closedNotice(0));
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.closeCompleted();
+    await vi.advanceTimersByTimeAsync(300);
+    s.sockets.startTrackingUnit.mockClear();
+    s.dravo.processOrderData(acceptedNotice());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored('status')).toBe('idle');
+    expect(screenState(s)).toEqual({ ...ROUTE_CHOICE, completed: 'collapsed' });
+    expect(s.sockets.startTrackingUnit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, 'the thanks'],
+    [4, 'the banner'],
+  ])('a repeated close (%i) shows %s once', async (reason) => {
+    const s = await acceptedOrder();
+    const shown = vi.spyOn(s.hub.notificationsService, 'addNotification');
+    s.dravo.processOrderData(closedNotice(reason));
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.closeCompleted();
+    await vi.advanceTimersByTimeAsync(3000);
+    s.dravo.processOrderData(closedNotice(reason));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(screenState(s).completed).toBe('collapsed');
+    expect(shown).toHaveBeenCalledTimes(reason === 0 ? 0 : 1);
+  });
+
+  it('a notice that names an ended order is dropped, even while the next order is being placed', async () => {
+    const s = await acceptedOrder();
+    s.dravo.processOrderData(closedNotice(2, 'uid-1'));
+    fakeBackend.on('POST /api/weborders', new Promise(() => undefined));
+    void s.dravo.placeOrder({ name: 'A', latitude: 1, longitude: 2 }, { name: null, latitude: null, longitude: null });
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.processOrderData(acceptedNotice({ uid: 'uid-1' }));
+    s.dravo.processOrderData(closedNotice(3, 'uid-1'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored('status')).toBe('sent_to_registration');
+    expect(s.dravo.placement?.overtaken).toBeNull();
+    expect(s.banners()).toEqual(['order-closed-2']);
+  });
+
+  it('with no order placed or running, a notice changes nothing', async () => {
+    const s = orderScreen();
+    localStorage.setItem('app:status', 'idle');
+    s.dravo.processOrderData(acceptedNotice());
+    s.dravo.processOrderData(closedNotice(4));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stored('status')).toBe('idle');
+    expect(s.banners()).toEqual([]);
+    expect(s.sockets.startTrackingUnit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the close reason of a notice', () => {
+  it.each([['open'], [''], [true], [2.5], [null], [{}], [[4]]])('%j is no integer: the notice is dropped with one warning', async (reason) => {
+    const s = await acceptedOrder();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(stored('status')).toBe('order_accepted');
+    expect(screenState(s).acceptedBar).toBe('visible');
+    expect(s.banners()).toEqual([]);
+  });
+
+  it.each([
+    ['"4"', '4', 'idle', ['order-closed-4']],
+    ['"-1"', '-1', 'order_accepted', []],
+  ])('%s written as text counts as that integer', async (_n, reason, status, banners) => {
+    const s = await acceptedOrder();
+    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    expect(stored('status')).toBe(status);
+    expect(s.banners()).toEqual(banners);
+  });
+});
+
 describe('the rider finishes the trip', () => {
   it('shows the popup and writes "idle" at once; the completion notice empties the keys and shows it again', async () => {
     const { confirm } = dialogs;
@@ -218,6 +299,7 @@ describe('the waiting bar', () => {
   it('waits for the stored answer, then runs from one screen width left over the remaining time', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
+    s.dravo.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(2500);
     expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
@@ -238,6 +320,7 @@ describe('the waiting bar', () => {
   it('one poll and one bar at a time: a newer waiting notice replaces the earlier ones', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
+    s.dravo.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(400);
     s.dravo.processOrderData(waitingNotice());
@@ -273,6 +356,7 @@ describe('the waiting bar', () => {
     expect(s.dravo.timeout_indicator_animation!.isPlaying).toBe(false);
 
     storeOrder('sent_to_registration');
+    s.dravo.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     s.dravo.processOrderData(closedNotice(4));
     storeOrder('registered');

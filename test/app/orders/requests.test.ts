@@ -31,6 +31,7 @@ beforeEach(() => {
   fakeBackend.reset();
   vi.mocked(vibrate).mockClear();
   vi.mocked(dial).mockClear();
+  vi.mocked(confirm).mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -70,8 +71,13 @@ describe('the backend requests', () => {
     [answer(400, { Id: -777 }), '-/-'],
     [answer(200, 'not json'), '-/-'],
     ['lost' as const, '-/-'],
+    [answer(200, { currency: 'EUR' }), '-/-'],
+    [answer(200, { order_cost: null, currency: 'EUR' }), '-/-'],
+    [answer(200, { order_cost: { value: 3 }, currency: 'EUR' }), '-/-'],
+    [answer(200, { order_cost: 12.4, currency: 'EUR' }), '12.4 EUR'],
   ])('the cost row after %#: "%s", no banner', async (reply, text) => {
     const s = orderScreen();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakeBackend.on('POST /api/weborders/cost', reply);
     const pending = s.dravo.getTripCost(PICKUP, DESTINATION);
     expect([s.dravo.orderCostFieldInitialized, s.dravo.gettingOrderCost]).toEqual([true, true]);
@@ -79,6 +85,26 @@ describe('the backend requests', () => {
     expect(s.dravo.gettingOrderCost).toBe(false);
     expect(s.dravo.order_cost).toBe(text);
     expect(s.banners()).toEqual([]);
+  });
+});
+
+describe('the cost of a changed route', () => {
+  it('shows only the answer to the latest request: an earlier one arriving late neither replaces it nor ends the spinner', async () => {
+    const s = orderScreen();
+    const slow = deferred();
+    const fast = deferred();
+    fakeBackend.on('POST /api/weborders/cost', slow.promise);
+    void s.dravo.getTripCost(PICKUP, DESTINATION);
+    await vi.advanceTimersByTimeAsync(0);
+    fakeBackend.on('POST /api/weborders/cost', fast.promise);
+    const latest = s.dravo.getTripCost(PICKUP, { ...DESTINATION, latitude: 56.8 });
+    slow.resolve(answer(200, { order_cost: '9.99', currency: 'EUR' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.dravo.gettingOrderCost).toBe(true);
+    expect(s.dravo.order_cost).toBeUndefined();
+    fast.resolve(answer(200, { order_cost: '14.20', currency: 'EUR' }));
+    await latest;
+    expect([s.dravo.gettingOrderCost, s.dravo.order_cost]).toEqual([false, '14.20 EUR']);
   });
 });
 
@@ -156,9 +182,113 @@ describe('placing an order', () => {
     expect(s.overlayShown()).toBe(false);
     expect(s.banners()).toEqual([banner]);
     expect(stored('status')).toBe('sent_to_registration');
-    expect(stored('order_uid')).toBeNull();
+    expect(stored('order_uid')).toBe('');
     expect(s.dravo.show_order_button).toBe(true);
     expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+  });
+
+  describe('when the answer never reached the app and the backend runs the order', () => {
+    /** The post ends with no usable answer; then the backend's notice of a car for the order comes. */
+    async function carComesUnknown(notice = acceptedNotice()) {
+      const s = orderScreen();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fakeBackend.on('POST /api/weborders', 'lost');
+      await placed(s);
+      await vi.advanceTimersByTimeAsync(3300);
+      s.dravo.processOrderData(notice);
+      await vi.advanceTimersByTimeAsync(300);
+      s.render();
+      return s;
+    }
+
+    it('the notice shows the car; with no identifier known a cancel is not sent: the rider is told and the order stays shown', async () => {
+      const s = await carComesUnknown();
+      expect(stored('status')).toBe('order_accepted');
+      expect(s.view('driver-info').visibility).toBe('visible');
+      s.dravo.confirmCancelOrder();
+      void s.dravo.cancelOrder();
+      await vi.advanceTimersByTimeAsync(600);
+      s.render();
+      expect(fakeBackend.sent('PUT /api/weborders/cancel/*')).toEqual([]);
+      expect(s.banners()).toEqual([-20]);
+      expect(s.view('driver-info').visibility).toBe('visible');
+      expect(s.page.getViewById('place-order-wrapper')).toBeUndefined();
+      expect(s.sockets.stopTrackingUnit).not.toHaveBeenCalled();
+    });
+
+    it('a notice that names the order gives the app its identifier, and the cancel goes out with it', async () => {
+      const s = await carComesUnknown(acceptedNotice({ uid: 'uid-7' }));
+      expect(stored('order_uid')).toBe('uid-7');
+      fakeBackend.on('PUT /api/weborders/cancel/uid-7', answer(200, {}));
+      s.dravo.confirmCancelOrder();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(fakeBackend.sent('PUT /api/weborders/cancel/uid-7')).toHaveLength(1);
+      expect(stored('status')).toBe('idle');
+    });
+
+    it('a waiting notice shows the waiting page, with no search time known', async () => {
+      const s = await carComesUnknown(waitingNotice());
+      await vi.advanceTimersByTimeAsync(300);
+      expect(s.view('page-waiting').visibility).toBe('visible');
+      expect(s.dravo.show_order_button).toBe(false);
+      expect(s.view('timeout-indicator').translateX).toBe(0);
+    });
+  });
+
+  it.each([
+    ['no identifier', { find_car_timeout: 30 }],
+    ['an identifier of dots', { dispatching_order_uid: '..', find_car_timeout: 30 }],
+    ['an identifier with a slash', { dispatching_order_uid: 'a/b', find_car_timeout: 30 }],
+    ['an identifier of 65 characters', { dispatching_order_uid: 'a'.repeat(65) }],
+    ['an identifier that is an object', { dispatching_order_uid: { id: 1 } }],
+  ])('an answer with %s is unusable: nothing stored, as for a lost answer', async (_n, body) => {
+    const s = orderScreen();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    fakeBackend.on('POST /api/weborders', answer(200, body));
+    await placed(s);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect([stored('status'), stored('order_uid')]).toEqual(['sent_to_registration', '']);
+    expect(s.banners()).toEqual(['network-request-failed']);
+    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+  });
+
+  it('an identifier sent as a whole number is taken as its text', async () => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 40213, find_car_timeout: 30, find_car_delay: 5 }));
+    await placed(s);
+    expect(stored('order_uid')).toBe('40213');
+  });
+
+  it.each([
+    ['two taps', 'registered'],
+    ['a tap while the first post is still unanswered', 'sent_to_registration'],
+  ])('one placement at a time: %s post one order', async (_n, statusAfter) => {
+    const s = orderScreen();
+    const held = deferred();
+    fakeBackend.on('POST /api/weborders', held.promise);
+    void s.dravo.placeOrder(PICKUP, NO_DESTINATION);
+    void s.dravo.placeOrder(PICKUP, NO_DESTINATION);
+    await vi.advanceTimersByTimeAsync(300);
+    void s.dravo.placeOrder(PICKUP, NO_DESTINATION);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(1);
+    if (statusAfter === 'registered') {
+      held.resolve(answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    expect(stored('status')).toBe(statusAfter);
+    expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(1);
+  });
+
+  it('a new placement may follow once the first has ended', async () => {
+    const s = orderScreen();
+    fakeBackend.on('POST /api/weborders', answer(400, { Id: -22 }));
+    await placed(s);
+    await vi.advanceTimersByTimeAsync(300);
+    await placed(s);
+    expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(2);
   });
 
   describe('when a notice comes before the answer', () => {
@@ -252,8 +382,8 @@ describe('placing an order', () => {
 describe('cancelling an order', () => {
   async function cancelled(reply: Reply) {
     const s = orderScreen();
-    storeOrder('order_accepted', { car: true, uid: 'uid/1 ?' });
-    s.dravo.processOrderData(acceptedNotice({ uid: 'uid/1 ?' }));
+    storeOrder('order_accepted', { car: true, uid: 'uid-1' });
+    s.dravo.processOrderData(acceptedNotice({ uid: 'uid-1' }));
     await vi.advanceTimersByTimeAsync(300);
     fakeBackend.on('PUT /api/weborders/cancel/*', reply);
     s.dravo.confirmCancelOrder();
@@ -261,11 +391,31 @@ describe('cancelling an order', () => {
     return s;
   }
 
+  it.each([
+    ['none', ''],
+    ['"."', '.'],
+    ['".."', '..'],
+    ['one with a slash', 'a/../b'],
+  ])('with a stored identifier of %s, nothing is sent: the rider is told and the order stays shown', async (_n, uid) => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { car: true, uid });
+    s.dravo.processOrderData(acceptedNotice());
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.confirmCancelOrder();
+    void s.dravo.cancelOrder();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fakeBackend.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(s.banners()).toEqual([-20]);
+    expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
+    expect(s.dravo.show_order_button).toBe(false);
+    expect(vi.mocked(confirm)).not.toHaveBeenCalled();
+  });
+
   it('asks first; "back" leaves the order as it was', async () => {
     vi.mocked(confirm).mockResolvedValueOnce(false);
     const s = await cancelled(answer(200, {}));
     await vi.advanceTimersByTimeAsync(600);
-    expect(fakeBackend.sent('PUT /api/weborders/cancel/uid%2F1%20%3F')).toHaveLength(0);
+    expect(fakeBackend.sent('PUT /api/weborders/cancel/uid-1')).toHaveLength(0);
     expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
   });
 
@@ -277,7 +427,7 @@ describe('cancelling an order', () => {
     expect(fakeBackend.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     const [req] = fakeBackend.requests;
-    expect(req!.url).toBe('http://127.0.0.1:7200/api/weborders/cancel/uid%2F1%20%3F');
+    expect(req!.url).toBe('http://127.0.0.1:7200/api/weborders/cancel/uid-1');
     expect(req!.content).toBeUndefined();
     expect(stored('status')).toBe('idle');
     expect(stored('order_uid')).toBe('');
@@ -287,14 +437,14 @@ describe('cancelling an order', () => {
   it.each(FAILURES)('%s: shows its banner, keeps the stored order and shows it again as the backend holds it', async (_n, reply, banner) => {
     const s = await cancelled(reply());
     vi.mocked(s.sockets.startTrackingUnit).mockClear();
-    fakeBackend.on('GET /api/weborders/uid%2F1%20%3F', answer(200, acceptedNotice({ uid: 'uid/1 ?' }).data));
+    fakeBackend.on('GET /api/weborders/uid-1', answer(200, acceptedNotice({ uid: 'uid-1' }).data));
     await vi.advanceTimersByTimeAsync(600);
     expect(s.banners()).toEqual([banner]);
     expect(stored('status')).toBe('order_accepted');
-    expect(stored('order_uid')).toBe('uid/1 ?');
+    expect(stored('order_uid')).toBe('uid-1');
     expect(s.overlayShown()).toBe(false);
     expect(vibrate).not.toHaveBeenCalled();
-    expect(fakeBackend.sent('GET /api/weborders/uid%2F1%20%3F')).toHaveLength(1);
+    expect(fakeBackend.sent('GET /api/weborders/uid-1')).toHaveLength(1);
     expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
     expect(s.dravo.show_order_button).toBe(false);
     expect(s.sockets.startTrackingUnit).toHaveBeenCalled();

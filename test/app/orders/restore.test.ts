@@ -25,7 +25,6 @@ describe('the order check when the map is ready', () => {
   it.each([
     ['no status', null],
     ['"idle"', 'idle'],
-    ['"sent_to_registration"', 'sent_to_registration'],
     ['"awaiting_login_code"', 'awaiting_login_code'],
     ['"awaiting_registration_code"', 'awaiting_registration_code'],
     ['an unknown value', 'something'],
@@ -51,13 +50,30 @@ describe('the order check when the map is ready', () => {
     expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
   });
 
-  it('with a running status but no stored order identifier resets to "idle"', async () => {
+  it.each([
+    ['"sent_to_registration" (the order posted, its answer never stored)', 'sent_to_registration', ''],
+    ['a running status without a stored identifier', 'order_accepted', ''],
+    ['a running status with an identifier of no usable form', 'registered', '..'],
+  ])('with %s: route choice, nothing read, and the status says an order may run unknown', async (_n, status, uid) => {
     const s = orderScreen();
-    storeOrder('order_accepted', { uid: '' });
+    storeOrder(status, { uid, destination: true });
     await s.dravo.checkAppStatus();
-    expect(stored('status')).toBe('idle');
-    expect(s.gmaps.hideAllUnits).toHaveBeenCalled();
+    expect(stored('status')).toBe('sent_to_registration');
+    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
     expect(fakeBackend.requests).toEqual([]);
+    // The destination stays the posted order's, for its notices.
+    expect(stored('to_name')).not.toBe('');
+  });
+
+  it('reads an order posted with no answer stored whose identifier a notice gave, and resumes it as registered', async () => {
+    const s = orderScreen();
+    storeOrder('sent_to_registration', { uid: 'uid-1' });
+    fakeBackend.on(ORDER_READ, answer(200, waitingNotice().data));
+    await s.dravo.checkAppStatus();
+    expect(fakeBackend.sent(ORDER_READ)).toHaveLength(1);
+    expect(stored('status')).toBe('registered');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.view('page-waiting').visibility).toBe('visible');
   });
 
   it('resumes a waiting order: its route, the waiting page and the bar over the time that is left', async () => {
@@ -95,6 +111,8 @@ describe('the order check when the map is ready', () => {
 
   it.each([
     ['found', { success: '865000000000777' }, '865000000000777'],
+    ['found, as a number', { success: 865000000000777 }, '865000000000777'],
+    ['answered with no identifier but true', { success: true }, null],
     ['not found', { success: false }, null],
     ['refused', 500, null],
     ['lost', 'lost', null],
@@ -134,20 +152,81 @@ describe('the order check when the map is ready', () => {
   });
 
   it.each([
-    ['refused with a known code', () => answer(404, { Id: -10 }), [-10]],
-    ['refused with an unknown code', () => answer(500, { Id: -9999 }), []],
-    ['answered with a body that is not JSON', () => answer(200, '<html>busy</html>'), []],
-    ['lost', () => 'lost' as const, []],
-  ])('when the order read is %s, keeps the stored order for the next check', async (_n, reply, banners) => {
+    ['404 with its code', () => answer(404, { Id: -10 }), [-10]],
+    ['400 with -10', () => answer(400, { Id: -10 }), [-10]],
+    ['404 with no code', () => answer(404, 'Not Found'), []],
+  ])('when the backend has no such order (%s): its banner, the stored order cleared, route choice', async (_n, reply, banners) => {
     const s = orderScreen();
-    storeOrder('registered');
+    storeOrder('registered', { destination: true });
     fakeBackend.on(ORDER_READ, reply());
     await s.dravo.checkAppStatus();
+    expect(s.banners()).toEqual(banners);
+    expect(stored('status')).toBe('idle');
+    expect(stored('order_uid')).toBe('');
+    expect(stored('from_name')).toBe('');
+    expect(s.dravo.show_order_button).toBe(true);
+    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
+    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused with another code', () => answer(401, { Id: -2 }), [-2]],
+    ['refused with an unknown code', () => answer(500, { Id: -9999 }), []],
+    ['answered with a body that is not JSON', () => answer(200, '<html>busy</html>'), []],
+    ['answered with a record of no integer close reason', () => answer(200, { close_reason: 'open' }), []],
+    ['lost', () => 'lost' as const, []],
+  ])('when the order read is %s: the order is kept and read again, the pauses growing, until it answers', async (_n, reply, banners) => {
+    const s = orderScreen();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storeOrder('registered');
+    fakeBackend.on(ORDER_READ, reply());
+    const shown = vi.spyOn(s.hub.notificationsService, 'addNotification');
+    await s.dravo.checkAppStatus();
+    expect(s.banners()).toEqual(banners);
     expect(stored('status')).toBe('registered');
     expect(stored('order_uid')).toBe('uid-1');
-    expect(s.banners()).toEqual(banners);
-    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
     expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
+    const reads = () => fakeBackend.sent(ORDER_READ).length;
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(reads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads()).toBe(3);
+    // The banner of a refusal shows once, not at every attempt.
+    expect(shown).toHaveBeenCalledTimes(banners.length);
+    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+
+    fakeBackend.on(ORDER_READ, answer(200, waitingNotice().data));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reads()).toBe(4);
+    expect(s.gmaps.showWaitingPage).toHaveBeenCalled();
+  });
+
+  it('a check while the order is being read sends no second read: the one read answers for both', async () => {
+    const s = orderScreen();
+    storeOrder('registered', { destination: true });
+    const held = deferred();
+    fakeBackend.on(ORDER_READ, held.promise);
+    const first = s.dravo.checkAppStatus();
+    await s.dravo.checkRunningOrder();
+    expect(fakeBackend.sent(ORDER_READ)).toHaveLength(1);
+    held.resolve(answer(404, { Id: -10 }));
+    await first;
+    expect(stored('order_uid')).toBe('');
+    expect(s.gmaps.confirmFromLocation).not.toHaveBeenCalled();
+    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops reading again once the order has ended meanwhile', async () => {
+    const s = orderScreen();
+    storeOrder('registered');
+    fakeBackend.on(ORDER_READ, 'lost');
+    await s.dravo.checkAppStatus();
+    s.dravo.processOrderData(closedNotice(3));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fakeBackend.sent(ORDER_READ)).toHaveLength(1);
   });
 });
 

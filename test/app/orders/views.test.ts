@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttp } from '../../../src/platform/http';
 import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
-import { MESSAGES } from '../../../src/app/services/globals/messages';
-import { fakeBackend, orderScreen, type OrderScreen } from '../../support/orders';
+import { MESSAGES } from '../../support/messages';
+import { fakeBackend, orderScreen, storeOrder, type OrderScreen } from '../../support/orders';
 
 const dialogs = confirmingDialogs(false);
 installHttp(fakeBackendHttp());
@@ -124,6 +124,7 @@ describe('the waiting page and the completed popup', () => {
 
   it('going back from the cancel dialog leaves the waiting page as it was', async () => {
     const s = orderScreen();
+    storeOrder('registered');
     void s.gmaps.showWaitingPage();
     await vi.advanceTimersByTimeAsync(300);
     el(s, '#cancel-order-wrapper')!.click();

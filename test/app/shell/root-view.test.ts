@@ -17,6 +17,7 @@ import { AppModule } from '../../../src/app/app.module';
 import { GlobalsService } from '../../../src/app/services/globals/globals.service';
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { MainLoadingOverlayService } from '../../../src/app/services/main_loading_overlay/main_loading_overlay.service';
+import { MESSAGES } from '../../support/messages';
 
 function rootApp() {
   document.body.innerHTML = '<div id="app"></div>';
@@ -87,7 +88,7 @@ describe('root view', () => {
     g.language = 'LV';
     draw();
     expect(el.classList.contains('upslide')).toBe(true);
-    expect(el.querySelector('ui-label')!.textContent).toBe(g.messages.find((m) => m.id === 'please-wait')!.message_LV);
+    expect(el.querySelector('ui-label')!.textContent).toBe(MESSAGES.find((m) => m.id === 'please-wait')!.message_LV);
   });
 
   it('shows one banner per listed notification, the newest last, each tap naming its own key', () => {
@@ -146,11 +147,11 @@ describe('start of the root component', () => {
     settings.setString('language', 'PL');
     stub();
     try {
-      const { g, c, startup, notifications, page, draw } = rootApp();
+      const { c, startup, notifications, page, draw } = rootApp();
       draw();
       c.ngAfterViewInit(page);
       expect(notifications.notifications).toEqual([
-        { error_key: 'secure-connection-required', message: g.messages.find((m) => m.id === 'secure-connection-required')!.message_PL },
+        { error_key: 'secure-connection-required', message: MESSAGES.find((m) => m.id === 'secure-connection-required')!.message_PL },
       ]);
       expect(startup.init).not.toHaveBeenCalled();
       expect(startMonitoring).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { GlobalsService, SCREEN_RETRY_MS } from '../../../src/app/services/globa
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { StartupService } from '../../../src/app/services/startup/startup.service';
 import type { RouterExtensions } from '../../../src/platform/ui/router';
+import { MESSAGES } from '../../support/messages';
 
 /** A hub whose router fails the navigations that `fails` names, in order: true fails, false succeeds. */
 function hub(...fails: boolean[]) {
@@ -42,7 +43,7 @@ describe('a screen that cannot be loaded', () => {
   it('is told by a banner in the rider’s language and tried again after a pause until it shows', async () => {
     const { g, navigate, banners } = hub(true, true, false);
     g.language = 'LT';
-    const told = g.messages.find((m) => m.id === 'screen-load-failed')!.message_LT;
+    const told = MESSAGES.find((m) => m.id === 'screen-load-failed')!.message_LT;
     g.goToStartup();
     await vi.advanceTimersByTimeAsync(0);
     expect(banners()).toEqual([told]);

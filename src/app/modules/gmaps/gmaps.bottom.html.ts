@@ -39,7 +39,13 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
           <grid-layout class="car-labels" columns="*, *, *" rows="30">
             ${CAR_CLASSES.map((n) => html`<ui-label class="car-label" col=${n - 1}>${t(`taxi-type-${n - 1}`)}</ui-label>`)}
           </grid-layout>
-          <input id="slider" type="range" value="100" />
+          <input
+            id="slider"
+            type="range"
+            value="100"
+            aria-label=${t('seats')}
+            aria-valuetext=${t(`taxi-type-${Math.max(0, dravo.car_types.findIndex((row) => row.chosen))}`)}
+          />
         </absolute-layout>
         ${dravo.orderCostFieldInitialized
           ? html`<stack-layout class="route-cost" orientation="horizontal">

@@ -5,6 +5,7 @@ import { isAndroid } from '../../../platform/device';
 import { onBackKey, removeAllBackKeyHandlers } from '../../../platform/ui/backkey';
 import type { ScreenComponent } from '../../../platform/ui/router';
 import type { GlobalsService } from '../../services/globals/globals.service';
+import { isKnownPoint } from '../../services/gmaps/geo-point';
 import { SearchComponent } from '../search/search.component';
 import { MenuComponent } from '../menu/menu.component';
 import { gmapsTemplate } from './gmaps.component.html';
@@ -36,10 +37,7 @@ export class GmapsComponent implements ScreenComponent {
     const hub = this.globalsService;
     const gmaps = hub.gmapsService;
     const here = gmaps.my_last_known_location;
-    const start =
-      typeof here.latitude === 'number' && typeof here.longitude === 'number'
-        ? { latitude: here.latitude, longitude: here.longitude }
-        : hub.supported_languages[0].location;
+    const start = isKnownPoint(here) ? { latitude: here.latitude, longitude: here.longitude } : hub.supported_languages[0].location;
     const view = new MapView(element as HTMLElement, {
       initialCamera: { ...start, zoom: gmaps.default_zoom_level },
       scale: () => hub.screen_scale,

@@ -7,6 +7,7 @@ import { onBackKey, removeAllBackKeyHandlers } from '../../../platform/ui/backke
 import type { GlobalsService } from '../../services/globals/globals.service';
 import type { CodeScreenIds } from '../../services/account/code-screen';
 import { InputType, NO_SUGGESTIONS, setInputType } from '../../../platform/ui/input-type';
+import './account-kit';
 
 /** The screen's service as the set-up sees it. */
 export interface CodePagesControls {

@@ -1,9 +1,9 @@
 /**
  * The rider's generated credentials: the random password, its SHA-512 digest and the Base64 text of the
- * authorization token. The plain password lives only for the one request that carries it.
+ * authorization token. The plain password lives only for the one request that carries it. The hash
+ * function comes with the sign-in and registration screens (`provideSha512`), the only places that make
+ * a digest, so that the app's first script does without the hashing library.
  */
-import { sha512 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 const PASSWORD_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 export const PASSWORD_LENGTH = 9;
@@ -34,9 +34,22 @@ export function newPassword(randomBytes: RandomBytes = webCryptoBytes): string {
   return password;
 }
 
+/** A SHA-512 hash function: 64 bytes of digest for the message's bytes. */
+export type Sha512 = (message: Uint8Array) => Uint8Array;
+
+let sha512: Sha512 | undefined;
+
+/** Installs the hash function; the account screens do it when they load. */
+export function provideSha512(hash: Sha512): void {
+  sha512 = hash;
+}
+
 /** SHA-512 of the text's UTF-8 bytes, as 128 lower-case hexadecimal characters. */
 export function sha512Hex(text: string): string {
-  return bytesToHex(sha512(utf8ToBytes(text)));
+  if (!sha512) throw new Error('No SHA-512 yet: it comes with the sign-in and registration screens');
+  let hex = '';
+  for (const byte of sha512(new TextEncoder().encode(text))) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /** Standard Base64 (RFC 4648 alphabet, "=" fill) of the text's UTF-8 bytes. */

@@ -6,11 +6,24 @@
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { AnimationCancelledError } from '../../../platform/ui/animation';
 import type { DravoService } from './dravo.service';
+import { readOrderNotice } from './dravo.answers';
 import { temporaryBannerOf } from './dravo.requests';
-import { RUNNING_STATUSES, DESTINATION_KEYS, readKey, readNumber, readStatus, writeKey, writeStatus } from './dravo.store';
+import {
+  RUNNING_STATUSES,
+  DESTINATION_KEYS,
+  hasEnded,
+  readKey,
+  readNumber,
+  readOrderUid,
+  readStatus,
+  writeKey,
+  writeStatus,
+} from './dravo.store';
 import type { OrderNotice, OrderRecord } from './dravo.types';
 
 const WAITING_POLL_MS = 1000;
+/** Pauses between the attempts of an order read that got no usable answer: they grow up to the last. */
+const READ_RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 const COMPLETED_REASONS = [0, 8, 9];
 
 const settle = (p: unknown): Promise<void> => Promise.resolve(p).then(
@@ -35,41 +48,71 @@ export function stopWaiting(svc: DravoService): void {
   svc.timeout_indicator_animation?.cancel();
 }
 
-export function processOrderData(svc: DravoService, notice: OrderNotice, from_startup = false): void {
-  const data = notice?.data as OrderRecord | undefined;
-  // A notice without an order record, or without its state, tells nothing about the order.
-  if (!data || typeof data !== 'object' || data.close_reason === null || data.close_reason === undefined) return;
-  if (!from_startup && isAboutAnotherOrder(svc, data)) return;
-  const reason = Number(data.close_reason);
-  if (reason === -1) {
-    if (present(data.order_car_info)) accepted(svc, notice, data, from_startup);
+export function processOrderData(svc: DravoService, notice: unknown, from_startup = false): void {
+  // A notice without a usable order record (no integer close reason) tells nothing about the order.
+  const read = readOrderNotice(notice);
+  if (!read) return;
+  const data = read.data;
+  if (!from_startup) {
+    if (!concernsShownOrder(svc, data)) return;
+    adoptOrderUid(svc, data);
+  }
+  if (data.close_reason === -1) {
+    if (present(data.order_car_info)) accepted(svc, read, data, from_startup);
     else initTimer(svc);
   } else {
-    closed(svc, reason, data);
+    closed(svc, data.close_reason, data);
   }
 }
 
 /**
- * A notice that names an order other than the stored one concerns an earlier order (say, the completion
- * of a trip that the rider already finished) and must not end this one. While an order is being placed
- * and its answer is not stored yet, the stored identifier is the earlier order's: a notice naming
- * another may be about the new order, whose identifier the app does not know yet.
+ * Whether a notice can be about the order that the app shows or may show. The rider's channel carries
+ * only this installation's orders, so every notice is taken while an order runs ("registered",
+ * "order_accepted") or has been posted with no answer stored ("sent_to_registration": the answer is on
+ * its way, or it never came and the backend may run the order unknown to the app), except one that
+ * names an order which ended here, or names another order than the running one. With no order running
+ * (an order ended, or none was placed) only the close of an order the rider finished is taken: the
+ * notices of an ended order, a late or a repeated one, change nothing. The close of an order that the
+ * rider cancelled here is still taken once, for its banner.
  */
-function isAboutAnotherOrder(svc: DravoService, data: OrderRecord): boolean {
+function concernsShownOrder(svc: DravoService, data: OrderRecord): boolean {
   const uid = data.dispatching_order_uid;
-  if (!present(uid)) return false;
-  const stored = readKey('order_uid');
-  if (stored === '' || String(uid) === stored) return false;
-  return !svc.placement || stored !== svc.placement.previousUid;
+  const cancelled = svc.cancelled_uid;
+  if (data.close_reason !== -1 && cancelled !== null && (uid === undefined || uid === cancelled)) {
+    svc.cancelled_uid = null;
+    return true;
+  }
+  if (uid !== undefined && hasEnded(uid)) return false;
+  const stored = readOrderUid();
+  const namesAnother = uid !== undefined && stored !== '' && uid !== stored;
+  const status = readStatus() ?? '';
+  if (RUNNING_STATUSES.includes(status) || status === 'sent_to_registration') return !namesAnother;
+  // The rider's finish keeps the order's identifier until the backend's close of it.
+  return data.close_reason !== -1 && stored !== '' && !namesAnother;
+}
+
+/** An order whose identifier the app does not know takes the one that a notice gives. */
+function adoptOrderUid(svc: DravoService, data: OrderRecord): void {
+  const uid = data.dispatching_order_uid;
+  if (uid === undefined || readOrderUid() !== '') return;
+  writeKey('order_uid', uid);
+  svc.current_order_data.current_order_uid = uid;
+  confirmPosted(svc, data);
+}
+
+/**
+ * A posted order whose answer never came, now known by its identifier and searching for a car, counts
+ * as registered (its search time stays unknown). An order being placed waits for its answer instead.
+ */
+function confirmPosted(svc: DravoService, data: OrderRecord): void {
+  if (!svc.placement && readStatus() === 'sent_to_registration' && data.close_reason === -1) writeStatus('registered');
 }
 
 /** A notice that accepts or closes the order being placed, before its answer has been stored. */
 function notePlacementOvertaken(svc: DravoService, by: 'accepted' | 'closed', data: OrderRecord): void {
   const placement = svc.placement;
   if (!placement) return;
-  const uid = present(data.dispatching_order_uid) ? String(data.dispatching_order_uid) : null;
-  if (uid !== null && placement.previousUid !== '' && uid === placement.previousUid) return;
-  placement.overtaken = { by, uid };
+  placement.overtaken = { by, uid: data.dispatching_order_uid ?? null };
 }
 
 function accepted(svc: DravoService, notice: OrderNotice, data: OrderRecord, from_startup: boolean): void {
@@ -84,7 +127,9 @@ function accepted(svc: DravoService, notice: OrderNotice, data: OrderRecord, fro
   svc.current_order_data.unit_plate_number = car.plate;
   svc.current_order_data.unit_description = car.description;
 
-  if (from_startup) {
+  // After a restart, and for an order posted before one whose answer never came (the screen went back to
+  // choosing a route), the stored route is placed again.
+  if (from_startup || !gmaps.fromIsSet) {
     gmaps.currentFromAddress = readKey('from_name');
     gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'), true);
     if (readKey('to_name') !== '') {
@@ -143,11 +188,12 @@ function routeZoom(svc: DravoService): void {
   gmaps.zoomToBounds(gmaps.from, readKey('to_name') !== '' ? gmaps.to : gmaps.my_last_known_location);
 }
 
-function closed(svc: DravoService, reason: number, data: OrderRecord): void {
+/** The order closed; `reason` undefined: it is gone at the backend, with no reason to show. */
+function closed(svc: DravoService, reason: number | undefined, data: OrderRecord | null): void {
   const hub = svc.globalsService;
-  notePlacementOvertaken(svc, 'closed', data);
+  if (data) notePlacementOvertaken(svc, 'closed', data);
   svc.order_epoch++;
-  const completed = COMPLETED_REASONS.includes(reason);
+  const completed = reason !== undefined && COMPLETED_REASONS.includes(reason);
   if (completed) showCompleted(svc);
   svc.clearOrder();
   svc.resetRouteChoice();
@@ -155,16 +201,20 @@ function closed(svc: DravoService, reason: number, data: OrderRecord): void {
   stopWaiting(svc);
   if (!completed) hub.socketsService.stopTrackingUnit();
   // Reasons outside the table show no banner.
-  if (Number.isInteger(reason) && reason >= 1 && reason <= 7) temporaryBannerOf(hub, 'order-closed-' + reason);
+  if (reason !== undefined && reason >= 1 && reason <= 7) temporaryBannerOf(hub, 'order-closed-' + reason);
   void hub.mainLoadingOverlayService.hideLoadingOverlay();
   hub.appZone.refresh();
 }
 
-/** The waiting bar waits for the order's answer to be stored; one poll at a time. */
+/**
+ * The waiting bar waits for the order's answer to be stored; one poll at a time. An order whose post
+ * ended with no usable answer will never have one stored: its bar is drawn with no search time known.
+ */
 export function initTimer(svc: DravoService): void {
   clearTimeout(svc.waiting_poll);
   svc.waiting_poll = null;
-  if (readStatus() === 'registered') {
+  const status = readStatus();
+  if (status === 'registered' || (status === 'sent_to_registration' && !svc.placement)) {
     void drawTimer(svc);
     return;
   }
@@ -253,30 +303,83 @@ export async function checkAppStatus(svc: DravoService): Promise<void> {
   const hub = svc.globalsService;
   const gmaps = hub.gmapsService;
   if (!gmaps.map_args) return;
+  // A read of the order under way answers for this check too: one read at a time.
+  if (svc.order_reading) return;
+  stopReadRetry(svc);
+  // An order being placed: its answer decides what the screen shows.
+  if (svc.placement) return;
   const status = readStatus();
-  if (status === undefined || !RUNNING_STATUSES.includes(status)) {
+  const uid = readOrderUid();
+  // Posted, and its answer never stored: with the identifier that a notice gave, the order is read as a
+  // running one; with none the app cannot read it.
+  const posted = status === 'sent_to_registration';
+  if (posted && uid === '') {
+    // Route choice, and the status stays, so that the order's notices still show it should the backend run it.
+    gmaps.checkLocationState();
+    return;
+  }
+  if (!posted && (status === undefined || !RUNNING_STATUSES.includes(status))) {
     resetToRouteChoice(svc);
     return;
   }
   gmaps.hideAllUnits();
-  const uid = readKey('order_uid');
   if (uid === '') {
-    resetToRouteChoice(svc);
+    // A running order without its identifier: as an order whose answer never came.
+    writeStatus('sent_to_registration');
+    gmaps.checkLocationState();
     return;
   }
-  const record = await svc.getOrderData(uid);
-  if (!record || typeof record !== 'object') return;
-  // The order ended while it was read (its closing notice, the rider's cancel or finish): the record is
-  // older than that end and must not bring the order back.
-  if (readKey('order_uid') !== uid || !RUNNING_STATUSES.includes(readStatus() ?? '')) return;
+  await readStoredOrder(svc, uid, 0);
+}
+
+/**
+ * Reads the stored order and resumes it. An order the backend says it has not closes here (its banner,
+ * the stored order cleared, route choice): a backend that still runs an order refuses a new one. A read
+ * with no usable answer is tried again, the pauses growing, until an answer comes.
+ */
+async function readStoredOrder(svc: DravoService, uid: string, attempt: number): Promise<void> {
+  svc.order_reading = true;
+  let read: Awaited<ReturnType<DravoService['readOrder']>>;
+  try {
+    read = await svc.readOrder(uid, attempt > 0);
+  } finally {
+    svc.order_reading = false;
+  }
+  // The order ended while it was read (its closing notice, the rider's cancel or finish), or another
+  // check has begun: the answer is older than that and must not bring the order back.
+  const unchanged = () => readOrderUid() === uid && isOrderStatus(readStatus()) && !svc.placement;
+  if (!unchanged()) return;
+  if (read.kind === 'gone') {
+    closed(svc, undefined, null);
+    return;
+  }
+  if (read.kind === 'failed') {
+    const pause = READ_RETRY_MS[Math.min(attempt, READ_RETRY_MS.length - 1)]!;
+    svc.read_retry = setTimeout(() => {
+      svc.read_retry = null;
+      if (unchanged()) void readStoredOrder(svc, uid, attempt + 1);
+    }, pause);
+    return;
+  }
+  confirmPosted(svc, read.record);
   const orNull = (key: string) => (readKey(key) === '' ? null : readKey(key));
   const notice: OrderNotice = {
     imei: orNull('unit_imei'),
     plate_number: orNull('unit_plate_number'),
     description: orNull('unit_description'),
-    data: record,
+    data: read.record,
   };
   processOrderData(svc, notice, true);
+}
+
+/** A status under which an order may run: "registered", "order_accepted", or posted with no answer stored. */
+function isOrderStatus(status: string | undefined): boolean {
+  return status === 'sent_to_registration' || RUNNING_STATUSES.includes(status ?? '');
+}
+
+function stopReadRetry(svc: DravoService): void {
+  clearTimeout(svc.read_retry);
+  svc.read_retry = null;
 }
 
 /**

@@ -55,6 +55,21 @@ export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | nul
   }
 }
 
+/**
+ * Whether a refused answer says that the backend has no such order: a 404, or a 400 with the code of
+ * invalid parameters (-10), which is how the backend refuses an identifier it does not know.
+ */
+export function isNoSuchOrder(response: HttpResponse): boolean {
+  if (response.statusCode === 404) return true;
+  if (response.statusCode !== 400) return false;
+  try {
+    const body = response.content.toJSON() as Partial<ApiErrorBody> | null;
+    return body !== null && typeof body === 'object' && String(body.Id) === '-10';
+  } catch {
+    return false;
+  }
+}
+
 export async function backendRequest<T>(hub: GlobalsService, method: string, path: string, body?: unknown): Promise<BackendOutcome<T>> {
   return readOutcome<T>(hub, await sendToBackend(hub, method, path, body));
 }
@@ -65,7 +80,7 @@ export function temporaryBanner(hub: GlobalsService, message: LocalizedMessage):
 }
 
 /** The temporary banner of a message id; nothing when the id has no entry. */
-export function temporaryBannerOf(hub: GlobalsService, id: string): void {
+export function temporaryBannerOf(hub: GlobalsService, id: string | number): void {
   let message: LocalizedMessage;
   try {
     message = hub.handleMessages(id);

@@ -20,15 +20,15 @@ import {
   showCompleted,
   stopWaiting,
 } from './dravo.lifecycle';
-import { backendRequest, readOutcome, realtimeGet, sendToBackend, temporaryBanner, temporaryBannerOf } from './dravo.requests';
-import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, numberOrZero, numberText, readKey, writeKey, writeStatus } from './dravo.store';
+import { backendRequest, isNoSuchOrder, readOutcome, realtimeGet, sendToBackend, temporaryBanner, temporaryBannerOf } from './dravo.requests';
+import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
+import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, TIMER_KEYS, isOrderUid, numberText, readOrderUid, rememberEnded, writeKey, writeStatus } from './dravo.store';
 import {
   emptyOrderData,
   startingCarTypes,
   type AddressPoint,
   type CarType,
   type ClientProfile,
-  type CostAnswer,
   type CurrentOrderData,
   type OrderAnswer,
   type OrderNotice,
@@ -36,14 +36,16 @@ import {
   type PlateNumberAnswer,
   type RoutePoint,
 } from './dravo.types';
-import { plateNumberAnswerOf } from '../sockets/sockets.reports';
 
 export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
 
-/** An order being placed, from the post until its answer is stored. */
+/** The code whose text tells the rider that the order is still being processed (its answer has not come). */
+const ORDER_STILL_PROCESSED = -20;
+
+export type OrderRead = { kind: 'record'; record: OrderRecord } | { kind: 'gone' } | { kind: 'failed' };
+
+/** An order being placed, from the tap until its answer is stored or the post has failed. */
 export interface Placement {
-  /** The stored order identifier before the post: notices about that earlier order do not concern this one. */
-  previousUid: string;
   /** Set when a notice accepted or closed the order before its answer was stored. */
   overtaken: { by: 'accepted' | 'closed'; uid: string | null } | null;
 }
@@ -51,8 +53,6 @@ export interface Placement {
 function routePoint(point: AddressPoint): RoutePoint {
   return { name: point.name, lat: point.latitude, lng: point.longitude };
 }
-
-const isZeroCost = (cost: unknown) => cost === '0.00' || cost === 0;
 
 /** Whether the rider has set this point: a destination without a name is none. */
 function isPlaced(point: AddressPoint): point is AddressPoint & { name: string } {
@@ -74,7 +74,16 @@ export class DravoService {
   waiting_poll: TimerHandle | null = null;
   /** Counts the order's turns (assigned, closed, cancelled, finished) so that a step begun before one can tell. */
   order_epoch = 0;
+  /** The placement under way: one at a time. */
   placement: Placement | null = null;
+  /** The order the rider cancelled here, until the backend's close of it has come. */
+  cancelled_uid: string | null = null;
+  /** Numbers the cost requests: only the answer to the latest one is shown. */
+  private cost_request = 0;
+  /** The pending retry of a lost order read. */
+  read_retry: TimerHandle | null = null;
+  /** An order read of the check at start (or when the network is back) is under way. */
+  order_reading = false;
 
   constructor(public globalsService: GlobalsService) {}
 
@@ -99,6 +108,7 @@ export class DravoService {
 
   /** Forgets the stored order: the keys are emptied, never removed, and the status becomes "idle". */
   clearOrder(): void {
+    rememberEnded(readOrderUid());
     this.current_order_data.current_order_uid = null;
     for (const key of CAR_KEYS) writeKey(key, '');
     writeStatus('idle');
@@ -109,20 +119,35 @@ export class DravoService {
 
   async getTripCost(from: AddressPoint, to: AddressPoint): Promise<void> {
     const body = { reservation: false, route: [routePoint(from), routePoint(to)], taxiColumnId: 0 };
+    const ticket = ++this.cost_request;
     this.gettingOrderCost = true;
     this.orderCostFieldInitialized = true;
-    const outcome = await backendRequest<CostAnswer>(this.globalsService, 'POST', '/api/weborders/cost', body);
+    const outcome = await backendRequest<unknown>(this.globalsService, 'POST', '/api/weborders/cost', body);
+    // An answer to an earlier request (an earlier route or class) is not this route's cost.
+    if (ticket !== this.cost_request) return;
     this.gettingOrderCost = false;
-    if (outcome.kind === 'accepted' && outcome.body && typeof outcome.body === 'object') {
-      const { order_cost, currency } = outcome.body;
-      const cost = isZeroCost(order_cost) ? '-/-' : String(order_cost);
-      this.order_cost = typeof currency === 'string' ? cost + ' ' + currency : cost;
-    } else {
+    const reading = outcome.kind === 'accepted' ? readCostAnswer(outcome.body) : undefined;
+    if (!reading) {
       this.order_cost = '-/-';
+      return;
     }
+    const cost = reading.cost ?? '-/-';
+    this.order_cost = reading.currency === undefined ? cost : cost + ' ' + reading.currency;
   }
 
   async placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
+    // One placement at a time: a second tap while the first is under way places nothing.
+    if (this.placement) return;
+    const placement: Placement = { overtaken: null };
+    this.placement = placement;
+    try {
+      await this.post(placement, from, to);
+    } finally {
+      if (this.placement === placement) this.placement = null;
+    }
+  }
+
+  private async post(placement: Placement, from: AddressPoint, to: AddressPoint): Promise<void> {
     const hub = this.globalsService;
     const body: Record<string, unknown> = {
       reservation: false,
@@ -138,20 +163,28 @@ export class DravoService {
     if (phone !== undefined) body.user_phone = phone;
     if (token !== undefined && token !== null) body.app_registration_token = token;
 
+    // An order the rider finished earlier and whose close has not come yet is left for this one: its
+    // notices no longer concern the screen.
+    rememberEnded(readOrderUid());
+    this.cancelled_uid = null;
+    writeKey('order_uid', '');
+    this.current_order_data.current_order_uid = null;
     writeStatus('sent_to_registration');
-    const placement: Placement = { previousUid: readKey('order_uid'), overtaken: null };
-    this.placement = placement;
+    // The route is stored before the post: should its answer never reach the app, the order's notices
+    // still find the route it was placed for.
+    this.storeRoute(from, to);
     await hub.mainLoadingOverlayService.showLoadingOverlay();
-    const outcome = await backendRequest<OrderAnswer>(hub, 'POST', '/api/weborders', body);
-    if (outcome.kind !== 'accepted' || !outcome.body || typeof outcome.body !== 'object') {
-      if (this.placement === placement) this.placement = null;
+    const outcome = await backendRequest<unknown>(hub, 'POST', '/api/weborders', body);
+    const answer = outcome.kind === 'accepted' ? readOrderAnswer(outcome.body) : undefined;
+    if (!answer) {
       void hub.mainLoadingOverlayService.hideLoadingOverlay();
-      // The rider tapped to order: a refusal tells its reason, a lost request that no order was placed.
+      // The rider tapped to order: a refusal tells its reason, a lost or unusable answer that the order
+      // was not confirmed. The status stays "sent_to_registration": should the backend have taken the
+      // order, its notices show it.
       if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
       else temporaryBannerOf(hub, 'network-request-failed');
       return;
     }
-    const answer = outcome.body;
     const uid = answer.dispatching_order_uid;
     const overtakenBy = (): 'accepted' | 'closed' | null => {
       const o = placement.overtaken;
@@ -161,34 +194,26 @@ export class DravoService {
     void hub.mainLoadingOverlayService.hideLoadingOverlay();
     if (overtakenBy() === 'closed') {
       // Closed before its answer came: the closing has already put the screen back to route choice.
-      this.finishPlacement(placement);
+      rememberEnded(uid);
       return;
     }
     // The backend has the order from now on: it is stored at once, so that a restart during the waiting
     // page's fade-in finds it and shows it again rather than leave it running unseen.
-    this.storeOrder(answer, from, to, overtakenBy() === null);
+    this.storeOrder(answer, overtakenBy() === null);
     this.show_order_button = false;
     hub.gmapsService.settingToActive = false;
     if (overtakenBy() === null) await Promise.resolve(hub.gmapsService.showWaitingPage()).catch(() => undefined);
 
     const by = overtakenBy();
-    this.finishPlacement(placement);
     // A closing during the fade-in has emptied the stored order again and gone back to route choice.
     if (by === 'closed') return;
     if (by === 'accepted') void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
     hub.appZone.refresh();
   }
 
-  /** Stores the order of `answer` for its life and a restart; `registered`: a car is still searched for. */
-  private storeOrder(answer: OrderAnswer, from: AddressPoint, to: AddressPoint, registered: boolean): void {
-    const uid = answer.dispatching_order_uid;
-    this.current_order_data.current_order_uid = uid;
-    writeKey('order_uid', String(uid ?? ''));
-    // An order that a car accepted meanwhile keeps the status that its notice wrote.
-    if (registered) writeStatus('registered');
-    writeKey('timer_started', String(Date.now()));
-    writeKey('timer_timeout', numberText(numberOrZero(answer.find_car_timeout) * 1000));
-    writeKey('timer_delay', numberText(numberOrZero(answer.find_car_delay) * 1000));
+  /** Stores the route of an order being placed; one without a destination empties the destination keys. */
+  private storeRoute(from: AddressPoint, to: AddressPoint): void {
+    for (const key of TIMER_KEYS) writeKey(key, '');
     writeKey('from_name', from.name ?? '');
     writeKey('from_latitude', numberText(from.latitude));
     writeKey('from_longitude', numberText(from.longitude));
@@ -202,11 +227,31 @@ export class DravoService {
     }
   }
 
-  private finishPlacement(placement: Placement): void {
-    if (this.placement === placement) this.placement = null;
+  /** Stores the order of `answer` for its life and a restart; `registered`: a car is still searched for. */
+  private storeOrder(answer: OrderAnswer, registered: boolean): void {
+    const uid = answer.dispatching_order_uid;
+    this.current_order_data.current_order_uid = uid;
+    writeKey('order_uid', uid);
+    // An order that a car accepted meanwhile keeps the status that its notice wrote.
+    if (registered) writeStatus('registered');
+    writeKey('timer_started', String(Date.now()));
+    writeKey('timer_timeout', numberText(answer.find_car_timeout * 1000));
+    writeKey('timer_delay', numberText(answer.find_car_delay * 1000));
+  }
+
+  /**
+   * Whether the running order can be cancelled from here: the backend named it to the app. When it has
+   * not (the order's answer never came), the rider is told so and the order stays on screen, since the
+   * backend may still be running it.
+   */
+  private cancellable(): boolean {
+    if (readOrderUid() !== '') return true;
+    temporaryBannerOf(this.globalsService, ORDER_STILL_PROCESSED);
+    return false;
   }
 
   confirmCancelOrder(): void {
+    if (!this.cancellable()) return;
     void this.askAreYouSure().then((yes) => {
       if (yes) void this.cancelOrder();
     });
@@ -224,17 +269,20 @@ export class DravoService {
 
   async cancelOrder(): Promise<void> {
     const hub = this.globalsService;
+    if (!this.cancellable()) return;
     this.order_epoch++;
     this.resetRouteChoice();
     void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
     stopWaiting(this);
     hub.socketsService.stopTrackingUnit();
 
-    const uid = readKey('order_uid');
+    const uid = readOrderUid();
     await hub.mainLoadingOverlayService.showLoadingOverlay();
     const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid));
     void hub.mainLoadingOverlayService.hideLoadingOverlay();
     if (outcome.kind === 'accepted') {
+      // Its close is still to come, unless it came before this answer and cleared the order already.
+      if (readOrderUid() === uid) this.cancelled_uid = uid;
       this.clearOrder();
       vibrate(300);
       return;
@@ -281,11 +329,27 @@ export class DravoService {
   }
 
   async getOrderData(uid: string): Promise<OrderRecord | undefined> {
+    const read = await this.readOrder(uid);
+    return read.kind === 'record' ? read.record : undefined;
+  }
+
+  /**
+   * Reads the order: its record; `gone` when the backend answers that it has no such order (404, or 400
+   * with -10); `failed` when no usable answer came. A refusal shows its banner; `quiet` keeps that of a
+   * refusal that is not `gone` (an attempt after the first) from showing again.
+   */
+  async readOrder(uid: string, quiet = false): Promise<OrderRead> {
     const hub = this.globalsService;
-    const outcome = readOutcome<OrderRecord>(hub, await sendToBackend(hub, 'GET', '/api/weborders/' + encodeURIComponent(uid)));
-    if (outcome.kind === 'accepted') return outcome.body;
-    if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
-    return undefined;
+    if (!isOrderUid(uid)) return { kind: 'failed' };
+    const response = await sendToBackend(hub, 'GET', '/api/weborders/' + encodeURIComponent(uid));
+    const outcome = readOutcome<unknown>(hub, response);
+    if (outcome.kind === 'accepted') {
+      const record = readOrderRecord(outcome.body);
+      return record ? { kind: 'record', record } : { kind: 'failed' };
+    }
+    const gone = response !== null && isNoSuchOrder(response);
+    if (outcome.kind === 'refused' && (gone || !quiet)) temporaryBanner(hub, outcome.message);
+    return gone ? { kind: 'gone' } : { kind: 'failed' };
   }
 
   // ---- requests of the realtime server -----------------------------------------------------------
@@ -307,12 +371,12 @@ export class DravoService {
       [['plate_number', plate_number]],
       (response) => this.globalsService.listObject(response),
     );
-    return plateNumberAnswerOf(body);
+    return readPlateAnswer(body);
   }
 
   // ---- the order's life (dravo.lifecycle.ts) -----------------------------------------------------
 
-  processOrderData(notice: OrderNotice, from_startup = false): void {
+  processOrderData(notice: OrderNotice | unknown, from_startup = false): void {
     processOrderData(this, notice, from_startup);
   }
 

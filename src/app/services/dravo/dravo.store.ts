@@ -22,7 +22,43 @@ export const ROUTE_KEYS = [
   'to_latitude',
   'to_longitude',
 ] as const;
+export const TIMER_KEYS = ['timer_started', 'timer_timeout', 'timer_delay'] as const;
 export const DESTINATION_KEYS = ['to_name', 'to_latitude', 'to_longitude'] as const;
+
+/** An order identifier the app sends in a path: 1 to 64 letters, digits, '-' or '_' (so never "." or ".."). */
+const ORDER_UID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isOrderUid(value: unknown): value is string {
+  return typeof value === 'string' && ORDER_UID.test(value);
+}
+
+/** The stored order's identifier; the empty text when none is stored or the stored text is not of the strict form. */
+export function readOrderUid(): string {
+  const uid = readKey('order_uid');
+  return isOrderUid(uid) ? uid : '';
+}
+
+/**
+ * The orders that ended here (closed, cancelled, gone at the backend, or left for a new order), newest
+ * last, so that a late notice that names one of them is told apart from a notice of the running order.
+ */
+const ENDED_KEY = 'ended_order_uids';
+const ENDED_KEPT = 20;
+
+function endedOrders(): string[] {
+  return readKey(ENDED_KEY).split(' ').filter(isOrderUid);
+}
+
+export function rememberEnded(uid: string): void {
+  if (!isOrderUid(uid)) return;
+  const list = endedOrders().filter((u) => u !== uid);
+  list.push(uid);
+  writeKey(ENDED_KEY, list.slice(-ENDED_KEPT).join(' '));
+}
+
+export function hasEnded(uid: string): boolean {
+  return endedOrders().includes(uid);
+}
 
 export function readKey(key: string): string {
   return settings.getString(key) ?? '';

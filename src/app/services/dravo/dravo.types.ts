@@ -21,7 +21,10 @@ export interface OrderRecord {
   /** Set once a car is assigned: "...: ...: " + plate (6 characters) + " " + description. */
   order_car_info?: string | null;
   driver_phone?: string | null;
-  /** Sent by the backend beside the named fields; used to tell one order's notices from another's. */
+  /**
+   * The order's identifier, where a backend sends it beside the record's own fields (under the name the
+   * order answer gives it). Nothing depends on it: when present it tells one order's notices from another's.
+   */
   dispatching_order_uid?: string;
 }
 
@@ -50,11 +53,6 @@ export interface CurrentOrderData {
 export interface ClientProfile {
   orders_count?: number;
   [key: string]: unknown;
-}
-
-export interface CostAnswer {
-  order_cost: string | number;
-  currency: string;
 }
 
 export interface OrderAnswer {

@@ -2,15 +2,17 @@ import { appConfig } from '../../config';
 import { deviceProfile } from '../../../platform/device';
 import * as settings from '../../../platform/settings';
 import { action } from '../../../platform/ui/dialogs';
+import { setDocumentLanguage } from '../../../platform/ui/controls-a11y';
 import { relaunch } from '../../../platform/app';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { Page } from '../../../platform/ui/page';
 import type { RefreshHandle } from '../../../platform/ui/refresh';
 import type { RouterExtensions } from '../../../platform/ui/router';
-import { MESSAGES, type MessageEntry } from './messages';
+import { MESSAGE_TABLE, type MessageTable } from './messages';
 import type { StartupService } from '../startup/startup.service';
 import type { LoginService } from '../login/login.service';
 import type { RegistrationService } from '../registration/registration.service';
+import type { KnownPoint } from '../gmaps/geo-point';
 import type { GmapsService } from '../gmaps/gmaps.service';
 import type { SearchService } from '../search/search.service';
 import type { NotificationsService } from '../notifications/notifications.service';
@@ -24,16 +26,11 @@ import type { UpdateService } from '../update/update.service';
 
 export type LanguageCode = 'EN' | 'LV' | 'LT' | 'PL' | 'UA' | 'RU';
 
-export interface Location {
-  latitude: number | null;
-  longitude: number | null;
-}
-
 export interface SupportedLanguage {
   short_name: LanguageCode;
   lang_name: string;
   server: string;
-  location: { latitude: number; longitude: number };
+  location: KnownPoint;
 }
 
 export interface LocalizedMessage {
@@ -65,15 +62,6 @@ export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
   { short_name: 'RU', lang_name: 'По-русски', server: region1, location: RIGA },
 ];
 
-/** Two ids match when equal; a text and a number match when the text read as a number equals it. */
-function idsMatch(entryId: string | number, wanted: unknown): boolean {
-  if (wanted === undefined || wanted === null) return false;
-  if (typeof entryId === typeof wanted) return entryId === wanted;
-  if (typeof entryId === 'number' && typeof wanted === 'string') return Number(wanted) === entryId;
-  if (typeof entryId === 'string' && typeof wanted === 'number') return Number(entryId) === wanted;
-  return false;
-}
-
 /**
  * The app-wide hub: settings and endpoints, the current language and the message lookup, the table of
  * languages and regional servers, platform values, the page and refresh handle, a reference to every other
@@ -81,7 +69,15 @@ function idsMatch(entryId: string | number, wanted: unknown): boolean {
  */
 export class GlobalsService {
   routerExtensions: RouterExtensions;
-  language: LanguageCode = 'EN';
+  private current_language: LanguageCode = 'EN';
+  /** The current language; the page's language follows it ("uk" for UA). */
+  get language(): LanguageCode {
+    return this.current_language;
+  }
+  set language(value: LanguageCode) {
+    this.current_language = value;
+    setDocumentLanguage(value === 'UA' ? 'uk' : value.toLowerCase());
+  }
   language_name = 'English';
   screen_width: number;
   screen_height: number;
@@ -98,7 +94,7 @@ export class GlobalsService {
   connection_established = false;
   disconnection_happened = false;
   app_runtime_status: 'running' | 'suspended' = 'running';
-  messages: readonly MessageEntry[] = MESSAGES;
+  messages: MessageTable = MESSAGE_TABLE;
   supported_languages: readonly SupportedLanguage[] = SUPPORTED_LANGUAGES;
 
   startupService!: StartupService;
@@ -124,6 +120,10 @@ export class GlobalsService {
   current_active_page?: string;
   name?: string;
   phone?: string;
+  /** The language last chosen, which may still wait for its texts. */
+  private languageWanted?: LanguageCode;
+  /** Settles when the texts of a chosen language have come (or failed); null when none are awaited. */
+  private languageArrival: Promise<void> | null = null;
 
   /** Counts navigations: only the latest one's failure is told and tried again. */
   private navigationAttempt = 0;
@@ -144,9 +144,9 @@ export class GlobalsService {
    * is not in the table throws `UnknownMessageError`, so that a caller's failure branch can tell.
    */
   handleMessages(message_id: unknown): LocalizedMessage {
-    const entry = this.messages.find((m) => idsMatch(m.id, message_id));
-    if (!entry) throw new UnknownMessageError(message_id);
-    return { id: entry.id, message: this.objectByString(entry, 'message_' + this.language) as string };
+    const id = this.messages.find(message_id);
+    if (id === undefined) throw new UnknownMessageError(message_id);
+    return { id, message: this.messages.text(id, this.language) as string };
   }
 
   /** The value at a dotted path ("a.b[0].c") inside a record, or undefined. */
@@ -181,19 +181,63 @@ export class GlobalsService {
     this.appZone = zone;
   }
 
+  /** The row of the stored language; a stored value that names no row counts as nothing stored. */
+  private storedLanguage(): SupportedLanguage | undefined {
+    const stored = settings.getString('language');
+    return stored ? this.supported_languages.find((l) => l.short_name === stored) : undefined;
+  }
+
+  /**
+   * Fetches the stored language's texts; the bootstrap starts it at once and starts the app when it is
+   * done, so that the stored language applies from the first text. Never fails: the app then starts in
+   * English and `setLanguage` asks again.
+   */
+  loadStoredLanguage(): Promise<void> {
+    const row = this.storedLanguage();
+    return row ? this.messages.load(row.short_name).catch(() => undefined) : Promise.resolve();
+  }
+
   setLanguage(language_short_name: string, at_init = false): void {
-    const storedRaw = settings.getString('language');
-    // A stored value that names no row counts as nothing stored.
-    const storedRow = storedRaw ? this.supported_languages.find((l) => l.short_name === storedRaw) : undefined;
+    const storedRow = this.storedLanguage();
     if (storedRow) {
-      this.language = storedRow.short_name;
-      this.language_name = storedRow.lang_name;
+      this.useLanguage(storedRow);
       return;
     }
-    const row = this.supported_languages.find((l) => l.short_name === language_short_name);
-    this.language = row?.short_name ?? 'EN';
-    this.language_name = row?.lang_name ?? 'English';
-    if (!at_init) settings.setString('language', this.language);
+    const row = this.supported_languages.find((l) => l.short_name === language_short_name) ?? this.supported_languages[0];
+    this.useLanguage(row);
+    if (!at_init) settings.setString('language', row.short_name);
+  }
+
+  /**
+   * Makes a language current once its texts are at hand, at once when they are: every lookup then finds
+   * its column. Texts still on their way are applied when they come, with a refresh, unless another
+   * language was chosen meanwhile; a navigation waits for them (see `navigate`).
+   */
+  private useLanguage(row: SupportedLanguage): void {
+    this.languageWanted = row.short_name;
+    const apply = (): void => {
+      this.language = row.short_name;
+      this.language_name = row.lang_name;
+    };
+    if (this.messages.has(row.short_name)) {
+      apply();
+      this.languageArrival = null;
+      return;
+    }
+    const arrival: Promise<void> = this.messages
+      .load(row.short_name)
+      .then(
+        () => {
+          if (this.languageWanted !== row.short_name) return;
+          apply();
+          this.appZone?.refresh();
+        },
+        (e: unknown) => console.warn(`The texts of ${row.short_name} could not be loaded:`, e instanceof Error ? e.message : e),
+      )
+      .finally(() => {
+        if (this.languageArrival === arrival) this.languageArrival = null;
+      });
+    this.languageArrival = arrival;
   }
 
   setServer(country_code?: string | null): void {
@@ -224,9 +268,8 @@ export class GlobalsService {
     }).then((picked) => {
       const row = this.supported_languages.find((l) => l.lang_name === picked);
       if (!row) return;
-      this.language = row.short_name;
-      this.language_name = row.lang_name;
       settings.setString('language', row.short_name);
+      this.useLanguage(row);
     });
   }
 
@@ -236,27 +279,34 @@ export class GlobalsService {
   }
 
   /**
-   * One absolute path, no options. A screen that cannot be loaded (its code did not arrive) leaves the
-   * rider on the screen or splash shown before, so the rider is told by a banner, and the navigation is
-   * tried again on a tap of it or by itself after a pause, until the screen shows or another navigation
-   * takes over.
+   * One absolute path, no options. While the chosen language's texts are on their way the navigation
+   * waits for them, so that a screen shows in its language from its first frame. A screen that cannot be
+   * loaded (its code did not arrive) leaves the rider on the screen or splash shown before, so the rider
+   * is told by a banner, and the navigation is tried again on a tap of it or by itself after a pause,
+   * until the screen shows or another navigation takes over.
    */
   private navigate(path: string): void {
     const attempt = ++this.navigationAttempt;
     clearTimeout(this.navigationRetry);
     this.navigationRetry = undefined;
-    // Asked for at once; a router that throws fails like one whose promise rejects.
-    new Promise((resolve) => resolve(this.routerExtensions.navigate([path]))).then(
-      () => {
-        if (attempt !== this.navigationAttempt || this.failedPath === undefined) return;
-        this.failedPath = undefined;
-        this.notificationsService.removeNotification(SCREEN_LOAD_FAILED);
-      },
-      (e: unknown) => {
-        console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e);
-        if (attempt === this.navigationAttempt) this.screenLoadFailed(path);
-      },
-    );
+    const go = (): void => {
+      // Asked for at once; a router that throws fails like one whose promise rejects.
+      new Promise((resolve) => resolve(this.routerExtensions.navigate([path]))).then(
+        () => {
+          if (attempt !== this.navigationAttempt || this.failedPath === undefined) return;
+          this.failedPath = undefined;
+          this.notificationsService.removeNotification(SCREEN_LOAD_FAILED);
+        },
+        (e: unknown) => {
+          console.warn(`Navigation to ${path} failed:`, e instanceof Error ? e.message : e);
+          if (attempt === this.navigationAttempt) this.screenLoadFailed(path);
+        },
+      );
+    };
+    if (!this.languageArrival) return go();
+    // The screen's module loads meanwhile, beside the texts.
+    this.routerExtensions.preload?.([path]);
+    void this.languageArrival.then(go);
   }
 
   private screenLoadFailed(path: string): void {

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MESSAGES, type MessageEntry } from './messages';
+import { MESSAGE_COLUMNS, MESSAGES } from '../../../../test/support/messages';
+import { MESSAGE_IDS, type MessageEntry } from './messages';
 
 const LANGS = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'] as const;
 type Lang = (typeof LANGS)[number];
@@ -48,6 +50,16 @@ describe('message table', () => {
     const codes = ids.filter((id): id is number => typeof id === 'number');
     for (let i = 1; i < codes.length; i++) expect(codes[i]).toBeLessThan(codes[i - 1]);
     expect(codes.every((c) => Number.isInteger(c) && c <= 0)).toBe(true);
+  });
+
+  it('has one column per language, each with a text for each id, in the table’s order as its comments say', () => {
+    expect(Object.keys(MESSAGE_COLUMNS)).toEqual([...LANGS]);
+    for (const lang of LANGS.slice(1)) {
+      expect(MESSAGE_COLUMNS[lang], lang).toHaveLength(MESSAGE_IDS.length);
+      const source = readFileSync(new URL(`./messages.${lang.toLowerCase()}.ts`, import.meta.url), 'utf8');
+      const commented = [...source.matchAll(/^ {2}\/\* (\S+) \*\/ '/gm)].map((m) => m[1]);
+      expect(commented, lang).toEqual(MESSAGE_IDS.map(String));
+    }
   });
 
   it('has unique ids, also when a code is asked for as text', () => {

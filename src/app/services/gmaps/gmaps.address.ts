@@ -70,15 +70,3 @@ export function countryShortName(result: GeocodingResult | null | undefined): st
   }
   return false;
 }
-
-/** A coordinate given as a usable number: a finite, non-zero number (or its text). */
-export function usableCoordinate(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : undefined;
-}
-
-/** Whether a reported car position has both coordinates as finite numbers. */
-export function hasPosition(unit: { latitude: unknown; longitude: unknown }): unit is { latitude: number; longitude: number } {
-  return typeof unit.latitude === 'number' && Number.isFinite(unit.latitude) && typeof unit.longitude === 'number' && Number.isFinite(unit.longitude);
-}

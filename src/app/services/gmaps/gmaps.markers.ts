@@ -4,7 +4,7 @@
  * markers are hidden and reused, never removed.
  */
 import type { MapView, Marker } from '../../../platform/map';
-import { hasPosition } from './gmaps.address';
+import { isKnownPoint, type KnownPoint } from './geo-point';
 import { mapKit } from './gmaps.map-kit';
 import type { DataUnits, UnitData } from './gmaps.types';
 
@@ -16,7 +16,7 @@ export const PIN_ICONS = { from: 'icon_pin_from', to: 'icon_pin_to' } as const;
 export const unitKey = (imei: string | number): string => 'unit_' + String(imei);
 
 /** A new car marker at the unit's position, centred on it and turned to its direction. */
-export function newUnitMarker(unit: UnitData & { latitude: number; longitude: number }): Marker {
+export function newUnitMarker(unit: KnownPoint<UnitData>): Marker {
   const marker = new (mapKit().Marker)();
   marker.userData = { id_key: unitKey(unit.imei) };
   marker.icon = CAR_ICON;
@@ -38,7 +38,7 @@ export function newPinMarker(id: 'from' | 'to', latitude: number, longitude: num
 
 /** Moves a car marker to the unit's position and direction; a unit without a position is not moved. */
 export function moveUnitMarker(marker: Marker, unit: UnitData): boolean {
-  if (!hasPosition(unit)) return false;
+  if (!isKnownPoint(unit)) return false;
   marker.position = { latitude: unit.latitude, longitude: unit.longitude };
   marker.rotation = Number(unit.direction ?? 0);
   return true;
@@ -57,7 +57,7 @@ export function applyNearestCars(view: MapView, data: DataUnits): void {
   for (const unit of data.new ?? []) {
     const marker = view.markerById(unitKey(unit.imei));
     if (marker) marker.visible = true;
-    else if (hasPosition(unit)) view.addMarker(newUnitMarker(unit));
+    else if (isKnownPoint(unit)) view.addMarker(newUnitMarker(unit));
   }
   for (const unit of data.existing ?? []) {
     const marker = view.markerById(unitKey(unit.imei));

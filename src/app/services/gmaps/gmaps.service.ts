@@ -1,39 +1,24 @@
 /**
  * The map and location service: the location client and the location checks, the map view's events, the
- * camera, the car markers, and the choice of pickup and destination under the map centre (the step
- * machine, reverse geocoding of the centre, the pin gate, confirming, clearing and swapping the points,
- * the car-class slider).
+ * camera, the car markers and the element animations. The choice of pickup and destination under the map
+ * centre is its `selection` (`PinSelection`), whose state and operations it shows under their own names;
+ * the car-class slider is set up by `gmaps.car-class`.
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
-import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
+import type { TimerHandle } from '../../../platform/timers';
 import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import { countryShortName, hasPosition, usableCoordinate } from './gmaps.address';
+import { countryShortName } from './gmaps.address';
+import { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class';
 import { mapKit } from './gmaps.map-kit';
-import {
-  initCarTypeSlider as initCarTypeSliderOf,
-  onCarTypeSliderChange as onCarTypeSliderChangeOf,
-  reverseGeocoding as reverseGeocodingOf,
-  switchAddresses as switchAddressesOf,
-} from './gmaps.selection';
-import { applyNearestCars, hideCars, moveUnitMarker, newUnitMarker, PIN_FROM, PIN_TO, placePin, removePin, unitKey } from './gmaps.markers';
-import {
-  resetPoint,
-  type AddressPoint,
-  type DataUnits,
-  type GeoLocation,
-  type GeocodingResult,
-  type PinTarget,
-  type SerializedFix,
-  type UnitData,
-} from './gmaps.types';
-
-export type { AddressPoint, DataUnits, GeoLocation, GeocodingResult, UnitData } from './gmaps.types';
+import { PinSelection, type PinSelectionHost } from './gmaps.selection';
+import { applyNearestCars, hideCars, moveUnitMarker, newUnitMarker, unitKey } from './gmaps.markers';
+import { isKnownPoint, type GeoPoint } from './geo-point';
+import type { AddressPoint, DataUnits, GeocodingResult, PinTarget, SerializedFix, UnitData } from './gmaps.types';
 
 const LOCATION_INTERVAL_MS = 10000;
-const GEOCODING_REST_MS = 250;
 const ANIMATION_MS = 300;
 const INSTANT_MS = 1;
 const BOUNDS_PADDING_PX = 160;
@@ -62,26 +47,11 @@ function serialize(fix: LocationFix | null | undefined): SerializedFix | null {
   };
 }
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-export class GmapsService {
-  my_last_known_location: GeoLocation = { latitude: null, longitude: null };
-  from: AddressPoint = resetPoint();
-  to: AddressPoint = resetPoint();
-  fromIsSet = false;
-  toIsSet = false;
-  settingFromActive = false;
-  settingToActive = false;
-  adress_layout_type_0 = true;
-  currentFromAddress = '';
-  currentToAddress = '';
-  pin_confirm_is_allowed = false;
-  switching_addresses = false;
-  first_checkappstatus_happened = false;
+export class GmapsService implements PinSelectionHost {
+  my_last_known_location: GeoPoint = { latitude: null, longitude: null };
   userDeniedLocationPermission = false;
   default_zoom_level = 14;
   current_zoom_level: number | undefined = undefined;
-  on_camera_change_geocoding_timeout: TimerHandle | null = null;
   map_args: MapReadyEvent | undefined = undefined;
   googleApiClient: LocationClient | null = null;
   locationRequest: LocationRequest | undefined = undefined;
@@ -90,13 +60,10 @@ export class GmapsService {
   provideApiKey?: (key: string) => void;
   /** Counts the shows and hides of the waiting page, so a hide that a later show overtook keeps it. */
   private waitingPageChanges = 0;
-
-  /**
-   * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
-   * swap of a point. An answer is applied only while the count is the one it was asked at.
-   */
-  geocodingEpoch = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
+
+  /** The choice of pickup and destination under the map centre, with its state. */
+  readonly selection: PinSelection = new PinSelection(this);
 
   constructor(public globalsService: GlobalsService) {}
 
@@ -177,11 +144,11 @@ export class GmapsService {
   }
 
   /** Distance in metres between two points on the WGS84 ellipsoid, at once. */
-  getDistance(loc1: GeoLocation, loc2: GeoLocation): { distance: number } {
-    if (!isNumber(loc1?.latitude) || !isNumber(loc1?.longitude) || !isNumber(loc2?.latitude) || !isNumber(loc2?.longitude)) {
-      return { distance: NaN };
-    }
-    return { distance: distance({ latitude: loc1.latitude, longitude: loc1.longitude }, { latitude: loc2.latitude, longitude: loc2.longitude }) };
+  getDistance(loc1: GeoPoint, loc2: GeoPoint): { distance: number } {
+    if (!isKnownPoint(loc1) || !isKnownPoint(loc2)) return { distance: NaN };
+    return {
+      distance: distance({ latitude: loc1.latitude, longitude: loc1.longitude }, { latitude: loc2.latitude, longitude: loc2.longitude }),
+    };
   }
 
   /** The two-letter country code of a geocoding result, or false. */
@@ -203,7 +170,7 @@ export class GmapsService {
       activate: (listener) => {
         this.blueDotLocationListener = listener;
         const here = this.my_last_known_location;
-        if (isNumber(here.latitude) && isNumber(here.longitude)) listener.onLocationChanged({ latitude: here.latitude, longitude: here.longitude });
+        if (isKnownPoint(here)) listener.onLocationChanged({ latitude: here.latitude, longitude: here.longitude });
       },
       deactivate: () => {
         this.blueDotLocationListener = undefined;
@@ -221,27 +188,12 @@ export class GmapsService {
 
   onCameraChanged(args: CameraChangedEvent): void {
     this.current_zoom_level = args.camera.zoom;
-    if ((this.settingFromActive || this.settingToActive) && this.first_checkappstatus_happened) {
-      clearTimeout(this.on_camera_change_geocoding_timeout);
-      this.on_camera_change_geocoding_timeout = setTimeout(() => {
-        this.on_camera_change_geocoding_timeout = null;
-        void this.reverseGeocoding();
-      }, GEOCODING_REST_MS);
-    }
+    this.selection.cameraChanged();
   }
 
-  /**
-   * Every step of a camera move: the pending lookup goes, and answers in flight are for another place.
-   * While a point is being set its pin closes at once, so that the place now under it cannot be
-   * confirmed with the address of the place before.
-   */
+  /** Every step of a camera move. */
   onCameraMove(): void {
-    clearTimeout(this.on_camera_change_geocoding_timeout);
-    this.on_camera_change_geocoding_timeout = null;
-    this.geocodingEpoch++;
-    if (this.pin_confirm_is_allowed && (this.settingFromActive || this.settingToActive)) {
-      this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
-    }
+    this.selection.cameraMoved();
   }
 
   onMarkerSelect(_args?: MarkerSelectEvent): void {
@@ -252,25 +204,23 @@ export class GmapsService {
 
   goToLongLat(latitude: number, longitude: number, instantly = false, zoom_level: number | undefined = this.current_zoom_level): void {
     const args = this.map_args;
-    if (!args || !isNumber(latitude) || !isNumber(longitude)) return;
+    if (!args || !isKnownPoint({ latitude, longitude })) return;
     const zoom = zoom_level ?? args.object.zoom;
     args.gMap.animateCamera(mapKit().newLatLngZoom({ latitude, longitude }, zoom), instantly ? INSTANT_MS : ANIMATION_MS);
   }
 
   findMe(): void {
     const here = this.my_last_known_location;
-    if (!isNumber(here.latitude) || !isNumber(here.longitude)) return;
+    if (!isKnownPoint(here)) return;
     this.goToLongLat(here.latitude, here.longitude, false, this.default_zoom_level);
   }
 
   /** Shows both points, centred, at the greatest zoom that fits them in a screen-wide square. */
-  zoomToBounds(loc1: GeoLocation | AddressPoint, loc2: GeoLocation | AddressPoint): void {
+  zoomToBounds(loc1: GeoPoint, loc2: GeoPoint): void {
     const args = this.map_args;
-    if (!args) return;
-    const points = [loc1, loc2];
-    if (!points.every((p) => isNumber(p?.latitude) && isNumber(p?.longitude))) return;
+    if (!args || !isKnownPoint(loc1) || !isKnownPoint(loc2)) return;
     const kit = mapKit();
-    const bounds = kit.boundsOf(...points.map((p) => ({ latitude: p.latitude as number, longitude: p.longitude as number })));
+    const bounds = kit.boundsOf(...[loc1, loc2].map((p) => ({ latitude: p.latitude, longitude: p.longitude })));
     const side = this.globalsService.screen_width;
     args.gMap.animateCamera(kit.newLatLngBounds(bounds, side, side, BOUNDS_PADDING_PX));
   }
@@ -279,7 +229,7 @@ export class GmapsService {
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && unit && hasPosition(unit)) view.addMarker(newUnitMarker(unit));
+    if (view && unit && isKnownPoint(unit)) view.addMarker(newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -296,7 +246,7 @@ export class GmapsService {
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (!view || !unit || !hasPosition(unit)) return;
+    if (!view || !unit || !isKnownPoint(unit)) return;
     const marker = view.markerById(unitKey(unit.imei));
     if (!marker) {
       void this.createUnitMarker(unit);
@@ -363,148 +313,125 @@ export class GmapsService {
     if (change === this.waitingPageChanges) view.visibility = 'collapsed';
   }
 
-  // ---- pickup and destination ----------------------------------------------------------------------
+  // ---- pickup and destination: the selection's state and operations under their names here ----------
 
-  /** The address-entry step: which point is being set, which bar shows, and what is asked. */
+  get from(): AddressPoint {
+    return this.selection.from;
+  }
+  set from(point: AddressPoint) {
+    this.selection.from = point;
+  }
+  get to(): AddressPoint {
+    return this.selection.to;
+  }
+  set to(point: AddressPoint) {
+    this.selection.to = point;
+  }
+  get fromIsSet(): boolean {
+    return this.selection.fromIsSet;
+  }
+  set fromIsSet(value: boolean) {
+    this.selection.fromIsSet = value;
+  }
+  get toIsSet(): boolean {
+    return this.selection.toIsSet;
+  }
+  set toIsSet(value: boolean) {
+    this.selection.toIsSet = value;
+  }
+  get settingFromActive(): boolean {
+    return this.selection.settingFromActive;
+  }
+  set settingFromActive(value: boolean) {
+    this.selection.settingFromActive = value;
+  }
+  get settingToActive(): boolean {
+    return this.selection.settingToActive;
+  }
+  set settingToActive(value: boolean) {
+    this.selection.settingToActive = value;
+  }
+  get adress_layout_type_0(): boolean {
+    return this.selection.adress_layout_type_0;
+  }
+  set adress_layout_type_0(value: boolean) {
+    this.selection.adress_layout_type_0 = value;
+  }
+  get currentFromAddress(): string {
+    return this.selection.currentFromAddress;
+  }
+  set currentFromAddress(text: string) {
+    this.selection.currentFromAddress = text;
+  }
+  get currentToAddress(): string {
+    return this.selection.currentToAddress;
+  }
+  set currentToAddress(text: string) {
+    this.selection.currentToAddress = text;
+  }
+  get pin_confirm_is_allowed(): boolean {
+    return this.selection.pin_confirm_is_allowed;
+  }
+  set pin_confirm_is_allowed(value: boolean) {
+    this.selection.pin_confirm_is_allowed = value;
+  }
+  get switching_addresses(): boolean {
+    return this.selection.switching_addresses;
+  }
+  set switching_addresses(value: boolean) {
+    this.selection.switching_addresses = value;
+  }
+  get first_checkappstatus_happened(): boolean {
+    return this.selection.first_checkappstatus_happened;
+  }
+  set first_checkappstatus_happened(value: boolean) {
+    this.selection.first_checkappstatus_happened = value;
+  }
+  get on_camera_change_geocoding_timeout(): TimerHandle | null {
+    return this.selection.on_camera_change_geocoding_timeout;
+  }
+
   checkLocationState(): void {
-    this.settingFromActive = false;
-    this.settingToActive = false;
-    if (!this.fromIsSet) {
-      this.settingFromActive = true;
-      this.adress_layout_type_0 = !this.toIsSet;
-      if (this.first_checkappstatus_happened) void this.reverseGeocoding();
-    } else {
-      this.adress_layout_type_0 = false;
-      if (!this.toIsSet) {
-        this.settingToActive = true;
-        void this.reverseGeocoding();
-      } else {
-        void this.globalsService.dravoService.getTripCost(this.from, this.to);
-        this.zoomToBounds(this.from, this.to);
-      }
-    }
-    this.first_checkappstatus_happened = true;
-    this.globalsService.appZone?.refresh();
+    this.selection.checkLocationState();
   }
 
-  /**
-   * Reverse geocoding. Map form (no argument): the map centre's address goes to the point being set,
-   * no sooner than 1000 ms after the request; settles true when the pin opened, false when not, and
-   * with nothing when location is unusable, the request failed, or the answer came too late to apply
-   * (the camera moved, or a point was confirmed, cleared or swapped meanwhile). Start-up form (a point):
-   * settles with the answer's results.
-   */
-  reverseGeocoding(startup: GeoLocation): Promise<GeocodingResult[] | undefined>;
+  reverseGeocoding(startup: GeoPoint): Promise<GeocodingResult[] | undefined>;
   reverseGeocoding(): Promise<boolean | undefined>;
-  reverseGeocoding(startup?: GeoLocation): Promise<GeocodingResult[] | boolean | undefined> {
-    return reverseGeocodingOf(this, startup);
+  reverseGeocoding(startup?: GeoPoint): Promise<GeocodingResult[] | boolean | undefined> {
+    return startup ? this.selection.reverseGeocoding(startup) : this.selection.reverseGeocoding();
   }
 
-  /** Opens or closes the pin gate and colours the pill of the target. */
   setPinConfirmIsAllowed(state: boolean, target: PinTarget | string): void {
-    this.pin_confirm_is_allowed = state;
-    if (target === PIN_FROM) {
-      if (state) this.enableFromAnimation();
-      else this.disableFromAnimation();
-    } else if (state) {
-      this.enableToAnimation();
-    } else {
-      this.disableToAnimation();
-    }
-    this.globalsService.appZone?.refresh();
-  }
-
-  /** The point a confirm takes: the one given, or the map centre while the pin gate is open. */
-  private confirmPoint(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | null {
-    const lat = usableCoordinate(latitude);
-    const lng = usableCoordinate(longitude);
-    if (lat !== undefined && lng !== undefined) return { latitude: lat, longitude: lng };
-    const view = this.map_args?.object;
-    if (!this.pin_confirm_is_allowed || !view) return null;
-    return { latitude: view.latitude, longitude: view.longitude };
-  }
-
-  /**
-   * Whether a confirm would put again the point that is confirmed now, with the same address (a check of
-   * the running order that finds it as shown): then nothing on the screen is to move.
-   */
-  private alreadyConfirmed(isSet: boolean, point: AddressPoint, name: string, at: { latitude: number; longitude: number }): boolean {
-    return isSet && point.name === name && point.latitude === at.latitude && point.longitude === at.longitude;
+    this.selection.setPinConfirmIsAllowed(state, target);
   }
 
   confirmFromLocation(latitude?: number | string | null, longitude?: number | string | null, switching_addresses = false): boolean {
-    const point = this.confirmPoint(latitude, longitude);
-    if (!point) return false;
-    if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
-    this.geocodingEpoch++;
-    const view = this.map_args?.object;
-    if (view) placePin(view, PIN_FROM, point.latitude, point.longitude);
-    this.from = { name: this.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingFromActive = false;
-    this.fromIsSet = true;
-    this.showOrderButton();
-    if (!switching_addresses) this.checkLocationState();
-    this.globalsService.appZone?.refresh();
-    return true;
+    return this.selection.confirmFromLocation(latitude, longitude, switching_addresses);
   }
 
   confirmToLocation(latitude?: number | string | null, longitude?: number | string | null): boolean {
-    const point = this.confirmPoint(latitude, longitude);
-    if (!point) return false;
-    if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
-    this.geocodingEpoch++;
-    const view = this.map_args?.object;
-    if (view) placePin(view, PIN_TO, point.latitude, point.longitude);
-    this.to = { name: this.currentToAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingToActive = false;
-    this.toIsSet = true;
-    this.checkLocationState();
-    return true;
+    return this.selection.confirmToLocation(latitude, longitude);
   }
 
   clearFrom(switching_addresses = false): void {
-    this.geocodingEpoch++;
-    const view = this.map_args?.object;
-    if (view) removePin(view, PIN_FROM);
-    if (!this.toIsSet) {
-      this.settingToActive = false;
-      this.currentToAddress = '';
-    }
-    this.fromIsSet = false;
-    this.from = resetPoint();
-    this.currentFromAddress = '';
-    this.globalsService.dravoService.orderCostFieldInitialized = false;
-    if (!switching_addresses) {
-      this.checkLocationState();
-      this.hideOrderButton();
-    }
-    this.globalsService.appZone?.refresh();
+    this.selection.clearFrom(switching_addresses);
   }
 
   clearTo(): void {
-    this.geocodingEpoch++;
-    const view = this.map_args?.object;
-    if (view) removePin(view, PIN_TO);
-    this.toIsSet = false;
-    this.to = resetPoint();
-    this.currentToAddress = '';
-    this.globalsService.dravoService.orderCostFieldInitialized = false;
-    this.checkLocationState();
+    this.selection.clearTo();
   }
 
-  /** Swaps pickup and destination. A tap while a swap is under way is ignored. */
   switchAddresses(): Promise<void> {
-    return switchAddressesOf(this);
+    return this.selection.switchAddresses();
   }
 
   // ---- car classes ---------------------------------------------------------------------------------
 
-  /** Sets up the car-class slider: range 1 to 5; values 1, 2-3 and 4-5 choose the three classes. */
   initCarTypeSlider(): void {
-    initCarTypeSliderOf(this);
+    setUpCarClassSlider(this.globalsService, this.selection);
   }
 
   onCarTypeSliderChange(value: number): void {
-    onCarTypeSliderChangeOf(this, value);
+    chooseCarClass(this.globalsService, this.selection, value);
   }
 }

@@ -1,24 +1,15 @@
 /** The records that the map service keeps and exchanges with the other services. */
-
-/** A position in decimal degrees; both null while unknown. */
-export interface GeoLocation {
-  latitude: number | null;
-  longitude: number | null;
-}
+import type { GeoPoint } from './geo-point';
 
 /** The pickup `from` or the destination `to`: the address shown when it was confirmed, and the point. */
-export interface AddressPoint {
+export interface AddressPoint extends GeoPoint {
   /** Null while the point is unset. */
   name: string | null;
-  latitude: number | null;
-  longitude: number | null;
 }
 
 /** A car as the realtime channel reports it. */
-export interface UnitData {
+export interface UnitData extends GeoPoint {
   imei: string | number;
-  latitude: number | null;
-  longitude: number | null;
   /** Rotation of its marker, in degrees. */
   direction?: number | null;
 }

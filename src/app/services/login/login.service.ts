@@ -3,7 +3,8 @@ import * as settings from '../../../platform/settings';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
 import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../account/account-request';
-import { CodeScreen, type CodeScreenIds } from '../account/code-screen';
+import type { CodeScreen, CodeScreenIds } from '../account/code-screen';
+import { lazyCodeScreen } from '../account/code-screen-kit';
 import { AWAITING_LOGIN_CODE, AWAITING_REGISTRATION_CODE } from '../account/status';
 
 /** The element ids of the sign-in screen. */
@@ -40,13 +41,13 @@ export class LoginService {
   password?: string;
 
   private signInRetry: TimerHandle | null = null;
-  private readonly screen: CodeScreen;
+  private readonly screen: () => CodeScreen;
   private readonly showLoginError = (text: string): void => {
     this.login_error_message = text;
   };
 
   constructor(public globalsService: GlobalsService) {
-    this.screen = new CodeScreen(globalsService, this, {
+    this.screen = lazyCodeScreen(globalsService, this, {
       ids: LOGIN_SCREEN,
       awaitingStatus: AWAITING_LOGIN_CODE,
       codePath: ACCOUNT_PATHS.loginCode,
@@ -118,23 +119,23 @@ export class LoginService {
 
   /** Runs each time the sign-in screen has been built. */
   init(): void {
-    this.screen.init();
+    this.screen().init();
   }
 
   validateForm(): void {
-    this.screen.validateForm();
+    this.screen().validateForm();
   }
 
   /** The sign-in code request. */
   async getVerificationCode(): Promise<void> {
-    await this.screen.requestCode();
+    await this.screen().requestCode();
   }
 
   /** The code check; on success the account restore follows behind the same overlay. */
   async verifyPhoneNumber(): Promise<void> {
     const hub = this.globalsService;
     try {
-      const { phone, code } = this.screen.readPhoneAndCode();
+      const { phone, code } = this.screen().readPhoneAndCode();
       const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
         ['phone', phone],
         ['confirm_code', code],
@@ -144,7 +145,7 @@ export class LoginService {
         await this.linkExistingAccountWithPhone();
         return;
       }
-      this.screen.refusedAtCode(answer, this.showLoginError);
+      this.screen().refusedAtCode(answer, this.showLoginError);
       hub.appZone.refresh();
     } catch {
       accountRequestFailed(hub);
@@ -153,7 +154,7 @@ export class LoginService {
 
   /** The account restore with a new password; its digest becomes the stored credential. */
   async linkExistingAccountWithPhone(): Promise<void> {
-    await this.screen.sendNewPassword({
+    await this.screen().sendNewPassword({
       path: ACCOUNT_PATHS.restore,
       sendsName: false,
       keys: this.globalsService.registrationService,
@@ -162,14 +163,14 @@ export class LoginService {
   }
 
   openPopup(element_id: string): void {
-    this.screen.openPopup(element_id);
+    this.screen().openPopup(element_id);
   }
 
   closePopup(element_id: string): void {
-    this.screen.closePopup(element_id);
+    this.screen().closePopup(element_id);
   }
 
   closeLoginBase(): void {
-    this.screen.closeBase();
+    this.screen().closeBase();
   }
 }

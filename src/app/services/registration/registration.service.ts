@@ -1,6 +1,7 @@
 import type { GlobalsService } from '../globals/globals.service';
 import { ACCOUNT_PATHS } from '../account/account-request';
-import { CodeScreen, type CodeScreenIds } from '../account/code-screen';
+import type { CodeScreen, CodeScreenIds } from '../account/code-screen';
+import { lazyCodeScreen } from '../account/code-screen-kit';
 import { base64Utf8, sha512Hex } from '../account/credentials';
 import { AWAITING_REGISTRATION_CODE } from '../account/status';
 
@@ -33,10 +34,10 @@ export class RegistrationService {
 
   readonly Base64 = { encode: base64Utf8 };
 
-  private readonly screen: CodeScreen;
+  private readonly screen: () => CodeScreen;
 
   constructor(public globalsService: GlobalsService) {
-    this.screen = new CodeScreen(globalsService, this, {
+    this.screen = lazyCodeScreen(globalsService, this, {
       ids: REGISTRATION_SCREEN,
       awaitingStatus: AWAITING_REGISTRATION_CODE,
       codePath: ACCOUNT_PATHS.registrationCode,
@@ -60,21 +61,21 @@ export class RegistrationService {
 
   /** Runs each time the registration screen has been built. */
   init(): void {
-    this.screen.init();
+    this.screen().init();
   }
 
   validateForm(): void {
-    this.screen.validateForm();
+    this.screen().validateForm();
   }
 
   /** The registration code request. */
   async getVerificationCode(): Promise<void> {
-    await this.screen.requestCode();
+    await this.screen().requestCode();
   }
 
   /** The register request: phone, code and name with a new password. */
   async verifyPhoneNumberAndRegister(): Promise<void> {
-    await this.screen.sendNewPassword({
+    await this.screen().sendNewPassword({
       path: ACCOUNT_PATHS.register,
       sendsName: true,
       keys: this,
@@ -85,14 +86,14 @@ export class RegistrationService {
   }
 
   openPopup(element_id: string): void {
-    this.screen.openPopup(element_id);
+    this.screen().openPopup(element_id);
   }
 
   closePopup(element_id: string): void {
-    this.screen.closePopup(element_id);
+    this.screen().closePopup(element_id);
   }
 
   closeRegistrationBase(): void {
-    this.screen.closeBase();
+    this.screen().closeBase();
   }
 }

@@ -1,12 +1,36 @@
 /**
- * The realtime server's payloads, read into the app's records before anything acts on them: what the
- * worker reports to the UI thread (an order notice, a nearest-cars update, a car's position) and the
- * answer of the plate-number lookup. Texts become texts (an identifier or a plate sent as a number
- * becomes its text); what cannot be used is left out, with one warning for the report or answer.
+ * What the sockets worker reports, read where it enters the UI thread: first the report itself (its
+ * action and fields), then the realtime server's payloads inside it, read into the app's records before
+ * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
+ * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
+ * what cannot be used is left out, with one warning for the report or answer.
  */
 import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
-import type { OrderNotice, OrderRecord, PlateNumberAnswer } from '../dravo/dravo.types';
+import type { OrderNotice, OrderRecord } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
+
+const imeiReport = <A extends 'channel_closest_cars-leave' | 'channel_car-join'>(action: A, imei: unknown) =>
+  typeof imei === 'string' ? { action, tracking_unit_imei: imei } : null;
+
+/**
+ * A message of the worker, as the UI thread reads it; null when it is no report the worker makes. The
+ * server's payload under `data` stays unread here: the readers below read it.
+ */
+export const readSocketsReport = messageReader<SocketsReport>(
+  {
+    error: () => ({ action: 'error' }),
+    'channel_client-join': () => ({ action: 'channel_client-join' }),
+    'channel_client-notify': (m) => ({ action: 'channel_client-notify', data: m.data }),
+    'channel_closest_cars-join': () => ({ action: 'channel_closest_cars-join' }),
+    'channel_closest_cars-notify': (m) => ({ action: 'channel_closest_cars-notify', data: m.data }),
+    'channel_closest_cars-leave': (m) => imeiReport('channel_closest_cars-leave', m.tracking_unit_imei),
+    'channel_car-join': (m) => imeiReport('channel_car-join', m.tracking_unit_imei),
+    'channel_car-location_changed': (m) => ({ action: 'channel_car-location_changed', data: m.data }),
+    'channel_car-leave': () => ({ action: 'channel_car-leave' }),
+  },
+  'sockets worker report',
+);
 
 /** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
 function unitOf(value: unknown, dropped: Dropped): UnitData | null {
@@ -77,15 +101,4 @@ export function readNearestCars(data: unknown): DataUnits | null {
 /** The followed car's position; null when it names no car. */
 export function readCarPosition(data: unknown): UnitData | null {
   return reading('car position', (dropped) => unitOf(data, dropped));
-}
-
-/**
- * The answer of the plate-number lookup: `success` is the car's tracking identifier as text, or false
- * when the answer names none (a falsy or unusable `success`, or a body that is no object).
- */
-export function plateNumberAnswerOf(body: unknown): PlateNumberAnswer {
-  const answer = recordOf(body);
-  if (!answer) return { success: false };
-  if (!answer.success) return { ...answer, success: false };
-  return { ...answer, success: reading('plate-number answer', () => idOf(answer.success)) ?? false };
 }

@@ -4,18 +4,21 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalsService } from '../globals/globals.service';
-import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
+import type { SocketsRequest } from '../../workers/sockets-protocol';
 import type { WorkerLike } from '../../../platform/worker';
 
-const worker = {
-  posted: [] as SocketsWorkerMessage[],
-  message: null as ((m: SocketsWorkerMessage) => void) | null,
-  error: null as ((e: { message: string }) => void) | null,
-};
+/** The stand-in worker: what the service posted (plain records), and its two handlers. */
+interface StandInWorker {
+  posted: Record<string, unknown>[];
+  message: ((m: unknown) => void) | null;
+  error: ((e: { message: string }) => void) | null;
+}
+
+const worker: StandInWorker = { posted: [], message: null, error: null };
 
 /** A stand-in for the browser's Worker: what is posted is kept, and the test raises its events. */
 const fakeWorker = {
-  postMessage: (m: unknown) => void worker.posted.push(m as SocketsWorkerMessage),
+  postMessage: (m: unknown) => void worker.posted.push(m as SocketsRequest),
   addEventListener(type: 'message' | 'error', listener: (event: Event) => void) {
     if (type === 'message') worker.message = (m) => listener(new MessageEvent('message', { data: m }));
     else worker.error = (e) => listener(e as unknown as Event);

@@ -7,18 +7,19 @@
 import { getString, setString } from '../../../platform/settings';
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord, type WorkerHandle } from '../../../platform/worker';
-import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
+import type { SocketsReport, SocketsRequest, SocketsWorkerMessage } from '../../workers/sockets-protocol';
 import type { GlobalsService } from '../globals/globals.service';
+import { givenPoint, isKnownPoint, type KnownPoint } from '../gmaps/geo-point';
 import type { UnitData } from '../gmaps/gmaps.types';
-import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
+import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
 
 export type { SocketsWorkerMessage };
 
 // Started once, at the first `init` (at start-up, once the network is there); it lives for the whole run.
-let socketsWorker: WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> | null = null;
+let socketsWorker: WorkerHandle<SocketsRequest> | null = null;
 
-function startSocketsWorker(): WorkerHandle<SocketsWorkerMessage, SocketsWorkerMessage> {
-  socketsWorker ??= startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
+function startSocketsWorker(): WorkerHandle<SocketsRequest> {
+  socketsWorker ??= startWorker<SocketsRequest>(
     () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
   );
   return socketsWorker;
@@ -28,21 +29,13 @@ function startSocketsWorker(): WorkerHandle<SocketsWorkerMessage, SocketsWorkerM
  * Posts to the worker once it is started. Before the first `init` there is no connection to act on (a
  * network loss at start asks for a disconnect then), so nothing is sent.
  */
-function postToWorker(message: SocketsWorkerMessage): void {
+function postToWorker(message: SocketsRequest): void {
   socketsWorker?.post(message);
 }
 
 const SOCKET_TOKEN_KEY = 'socket_token';
 const CHECK_SOCKET_STATE_MS = 10000;
 const INIT_DELAY_MS = 1;
-
-interface Point {
-  latitude: number | null;
-  longitude: number | null;
-}
-
-const hasPoint = (p: Point | null | undefined): p is { latitude: number; longitude: number } =>
-  p !== null && p !== undefined && p.latitude !== null && p.latitude !== undefined && p.longitude !== null && p.longitude !== undefined;
 
 export class SocketsService {
   unit_amount_to_show = 10;
@@ -68,7 +61,7 @@ export class SocketsService {
       setString(SOCKET_TOKEN_KEY, this.socket_token);
     }
     const completion = new Promise<boolean>((resolve) => this.pendingInits.push(resolve));
-    const message: SocketsWorkerMessage = {
+    const message: SocketsRequest = {
       action: 'init',
       socket_token: this.socket_token,
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
@@ -76,7 +69,10 @@ export class SocketsService {
     };
     const worker = startSocketsWorker();
     setTimeout(() => worker.post(message), INIT_DELAY_MS);
-    worker.onMessage((report) => this.handleReport(report));
+    worker.onMessage((received) => {
+      const report = readSocketsReport(received);
+      if (report) this.handleReport(report);
+    });
     worker.onError((error) => this.handleWorkerError(error));
     return completion;
   }
@@ -122,20 +118,19 @@ export class SocketsService {
       this.first_update_skipped = true;
       return;
     }
-    let point: { latitude: number; longitude: number } | null;
-    if (lat && lng) {
-      point = { latitude: lat, longitude: lng };
-    } else {
+    let point: KnownPoint | null = givenPoint(lat, lng);
+    if (!point) {
       const gmaps = this.globalsService.gmapsService;
       const view = gmaps.map_args?.object;
-      point = gmaps.fromIsSet && hasPoint(gmaps.from) ? gmaps.from : view ? { latitude: view.latitude, longitude: view.longitude } : null;
+      point =
+        gmaps.fromIsSet && isKnownPoint(gmaps.from) ? gmaps.from : view ? { latitude: view.latitude, longitude: view.longitude } : null;
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
     postToWorker({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
-  private handleReport(report: SocketsWorkerMessage): void {
+  private handleReport(report: SocketsReport): void {
     const globals = this.globalsService;
     const gmaps = globals.gmapsService;
     switch (report.action) {
@@ -178,7 +173,7 @@ export class SocketsService {
         return;
       }
       case 'channel_closest_cars-leave': {
-        const imei = String(report.tracking_unit_imei);
+        const imei = report.tracking_unit_imei;
         gmaps.hideAllUnits(imei);
         this.startTrackingUnit(imei);
         return;
@@ -214,7 +209,7 @@ export class SocketsService {
     if (this.initial_zoom_happened) return;
     this.initial_zoom_happened = true;
     const gmaps = this.globalsService.gmapsService;
-    if (hasPoint(position)) {
+    if (isKnownPoint(position)) {
       gmaps.goToLongLat(position.latitude, position.longitude, false, gmaps.default_zoom_level);
     } else {
       this.routeZoom();

@@ -1,0 +1,51 @@
+/**
+ * What a screen reader finds on the page: Chromium's own accessibility tree, without the nodes that it
+ * leaves out (inert, hidden or under a modal dialog), and the controls in it that the rider can reach.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+export interface AxNode {
+  role: string;
+  name: string;
+}
+
+/** Roles of the nodes that take taps. */
+export const CONTROL_ROLES = ['button', 'textbox', 'slider', 'link', 'checkbox', 'combobox', 'searchbox'];
+
+/** Every node of the accessibility tree that a screen reader reads, in tree order. */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }>;
+    };
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({ role: String(n.role?.value ?? ''), name: String(n.name?.value ?? '').replace(/\s+/g, ' ').trim() }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The controls of the tree, as "role: name". */
+export async function controls(page: Page): Promise<string[]> {
+  return (await accessibilityTree(page)).filter((n) => CONTROL_ROLES.includes(n.role)).map((n) => `${n.role}: ${n.name}`);
+}
+
+/** The controls of the tree that have no name. */
+export async function unnamed(page: Page): Promise<AxNode[]> {
+  return (await accessibilityTree(page)).filter((n) => CONTROL_ROLES.includes(n.role) && n.name === '');
+}
+
+/** The texts of the tree. */
+export async function texts(page: Page): Promise<string[]> {
+  return (await accessibilityTree(page)).filter((n) => n.role === 'StaticText').map((n) => n.name);
+}
+
+/**
+ * A control found by role and name among those a screen reader reaches: not inside an inert layer.
+ * (Playwright's own role engine also counts inert elements.)
+ */
+export function reachable(page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp, within: Page | Locator = page): Locator {
+  return within.getByRole(role, { name, exact: typeof name === 'string' }).and(page.locator('xpath=//*[not(ancestor-or-self::*[@inert])]'));
+}

@@ -1,0 +1,27 @@
+/**
+ * The names that a screen reader gives the app's images where they are a control's only content, by
+ * resource name: the text of a message id in the current language, or, where the message table has no
+ * text for the image, a name of its own.
+ */
+const BY_MESSAGE: Record<string, string> = {
+  icon_button_back_black: 'back',
+  icon_button_back_gray: 'back',
+  icon_profile_gray: 'my-profile',
+  icon_info_gray: 'about-us',
+  icon_phone_gray: 'call-cab',
+};
+
+const OWN_NAMES: Record<string, string> = {
+  icon_menu: 'Menu',
+  icon_cross_grey: 'Clear',
+  icon_switch: 'Swap',
+  icon_location: 'My location',
+};
+
+/** The namer of images that reads texts through the hub's lookup, so it follows the current language. */
+export function imageNamer(messages: { handleMessages(id: string): { message: string } }): (resource: string) => string | undefined {
+  return (resource) => {
+    const id = BY_MESSAGE[resource];
+    return id ? messages.handleMessages(id).message : OWN_NAMES[resource];
+  };
+}
