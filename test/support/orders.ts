@@ -16,7 +16,7 @@ import type { AddressPoint, OrderNotice, OrderRecord } from '../../src/app/servi
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
-import { useSettingsStorage } from '../../src/platform/settings';
+import { installSettings } from '../../src/platform/settings';
 import { readOrderNotice } from '../../src/app/services/sockets/sockets.reports';
 import { appRoot, testHub } from './harness';
 
@@ -70,7 +70,7 @@ export type FakeGmaps = ReturnType<typeof fakeGmaps>;
 
 export function orderScreen() {
   localStorage.clear();
-  useSettingsStorage(null);
+  installSettings(null);
   const root = appRoot();
 
   const hub = testHub();

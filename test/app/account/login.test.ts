@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request, type HttpResponse } from '../../../src/platform/http';
+import type { HttpResponse } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { sha512Hex } from '../../../src/app/services/registration/credentials';
+import { sha512Hex } from '../../../src/app/services/account/credentials';
 import { accountApp, answer, lost, sent } from '../../support/account';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 const DIGEST = 'ab'.repeat(64);
 const ACCOUNT = { phone: '+371 2000 0001', name: 'Anna' };
 const leave = vi.fn();

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
-vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
-vi.mock('../../../src/platform/app', (original) => import('../../support/orders-mocks').then((m) => m.quietPhone(original)));
-
+import { installHttp } from '../../../src/platform/http';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
+import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
+import { phoneSpies } from '../../support/harness';
 import {
   ORDER_KEYS,
   acceptedNotice,
@@ -18,6 +17,11 @@ import {
   type OrderScreen,
 } from '../../support/orders';
 import { MESSAGES } from '../../support/messages';
+
+const dialogs = confirmingDialogs(true);
+installHttp(fakeBackendHttp());
+installDialogs(dialogs);
+phoneSpies();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -256,7 +260,7 @@ describe('the close reason of a notice', () => {
 
 describe('the rider finishes the trip', () => {
   it('shows the popup and writes "idle" at once; the completion notice empties the keys and shows it again', async () => {
-    const { confirm } = await import('../../../src/platform/ui/dialogs');
+    const { confirm } = dialogs;
     const s = await acceptedOrder();
     s.dravo.confirmShowCompleted();
     const en = (id: string) => MESSAGES.find((m) => m.id === id)!.message_EN;
@@ -279,7 +283,7 @@ describe('the rider finishes the trip', () => {
   });
 
   it('going back from the dialog leaves the order as it was', async () => {
-    const { confirm } = await import('../../../src/platform/ui/dialogs');
+    const { confirm } = dialogs;
     vi.mocked(confirm).mockResolvedValueOnce(false);
     const s = await acceptedOrder();
     s.dravo.confirmShowCompleted();

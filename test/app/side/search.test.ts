@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
-import { answer } from '../../support/http';
+import { answer, spyHttp } from '../../support/http';
 import { SERVICE_LANGUAGES } from '../../support/languages';
 
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
-
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 
 const PREDICTIONS = {
   predictions: [

@@ -2,12 +2,10 @@ import * as credentials from '../../../platform/credentials';
 import * as settings from '../../../platform/settings';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
-import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../registration/account-request';
-import type { CodeScreen, CodeScreenIds } from '../registration/code-screen';
-import { lazyCodeScreen } from '../registration/code-screen-kit';
-import { AWAITING_REGISTRATION_CODE } from '../registration/registration.service';
-
-export const AWAITING_LOGIN_CODE = 'awaiting_login_code';
+import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../account/account-request';
+import type { CodeScreen, CodeScreenIds } from '../account/code-screen';
+import { lazyCodeScreen } from '../account/code-screen-kit';
+import { AWAITING_LOGIN_CODE, AWAITING_REGISTRATION_CODE } from '../account/status';
 
 /** The element ids of the sign-in screen. */
 export const LOGIN_SCREEN: CodeScreenIds = {
