@@ -3,7 +3,9 @@
  * resource name: the text of a message id in the current language, or, where the message table has no
  * text for the image, a name of its own.
  */
-const BY_MESSAGE: Record<string, string> = {
+import type { MessageId } from '../services/globals/globals.service';
+
+const BY_MESSAGE: Readonly<Record<string, MessageId>> = {
   icon_button_back_black: 'back',
   icon_button_back_gray: 'back',
   icon_profile_gray: 'my-profile',
@@ -19,7 +21,7 @@ const OWN_NAMES: Record<string, string> = {
 };
 
 /** The namer of images that reads texts through the hub's lookup, so it follows the current language. */
-export function imageNamer(messages: { handleMessages(id: string): { message: string } }): (resource: string) => string | undefined {
+export function imageNamer(messages: { handleMessages(id: MessageId): { message: string } }): (resource: string) => string | undefined {
   return (resource) => {
     const id = BY_MESSAGE[resource];
     return id ? messages.handleMessages(id).message : OWN_NAMES[resource];

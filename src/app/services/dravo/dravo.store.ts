@@ -42,27 +42,6 @@ export function readOrderUid(): string {
   return readKey('order_uid');
 }
 
-/**
- * The orders that ended here (closed, cancelled, gone at the backend, or left for a new order), newest
- * last, so that a late notice that names one of them is told apart from a notice of the running order.
- */
-const ENDED_KEPT = 20;
-
-function endedOrders(): readonly string[] {
-  return readSetting('ended_order_uids') ?? [];
-}
-
-export function rememberEnded(uid: string): void {
-  if (!isOrderUid(uid)) return;
-  const list = endedOrders().filter((u) => u !== uid);
-  list.push(uid);
-  writeSetting('ended_order_uids', list.slice(-ENDED_KEPT));
-}
-
-export function hasEnded(uid: string): boolean {
-  return endedOrders().includes(uid);
-}
-
 /** An order key's value; the empty text when it is emptied, not stored, or its text is no valid value. */
 export function readKey<K extends OrderKey>(key: K): SettingValue<K> | '' {
   return readSetting(key) ?? '';

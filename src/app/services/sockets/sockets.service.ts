@@ -5,7 +5,7 @@
  * reports into calls on the map service, the order lifecycle, the loading overlay and the banners.
  */
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
-import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
+import { startWorker, type WorkerErrorRecord, type WorkerHandle } from '../../../platform/worker';
 import type { SocketsReport, SocketsRequest, SocketsWorkerMessage } from '../../workers/sockets-protocol';
 import type { GlobalsService } from '../globals/globals.service';
 import { readSetting, writeSetting } from '../globals/settings';
@@ -15,10 +15,23 @@ import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } 
 
 export type { SocketsWorkerMessage };
 
-// Started once, when this code is first loaded, before any instance exists; it lives for the whole run.
-const socketsWorker = startWorker<SocketsRequest>(
-  () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
-);
+// Started once, at the first `init` (at start-up, once the network is there); it lives for the whole run.
+let socketsWorker: WorkerHandle<SocketsRequest> | null = null;
+
+function startSocketsWorker(): WorkerHandle<SocketsRequest> {
+  socketsWorker ??= startWorker<SocketsRequest>(
+    () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
+  );
+  return socketsWorker;
+}
+
+/**
+ * Posts to the worker once it is started. Before the first `init` there is no connection to act on (a
+ * network loss at start asks for a disconnect then), so nothing is sent.
+ */
+function postToWorker(message: SocketsRequest): void {
+  socketsWorker?.post(message);
+}
 
 const CHECK_SOCKET_STATE_MS = 10000;
 const INIT_DELAY_MS = 1;
@@ -53,12 +66,13 @@ export class SocketsService {
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
       unit_amount_to_show: this.unit_amount_to_show,
     };
-    setTimeout(() => socketsWorker.post(message), INIT_DELAY_MS);
-    socketsWorker.onMessage((received) => {
+    const worker = startSocketsWorker();
+    setTimeout(() => worker.post(message), INIT_DELAY_MS);
+    worker.onMessage((received) => {
       const report = readSocketsReport(received);
       if (report) this.handleReport(report);
     });
-    socketsWorker.onError((error) => this.handleWorkerError(error));
+    worker.onError((error) => this.handleWorkerError(error));
     return completion;
   }
 
@@ -67,7 +81,7 @@ export class SocketsService {
   }
 
   fullDisconnect(): void {
-    socketsWorker.post({ action: 'fullDisconnect' });
+    postToWorker({ action: 'fullDisconnect' });
   }
 
   /** Arms the one re-check: 10000 ms later the connection is rebuilt unless the rider's channel is joined. */
@@ -83,15 +97,15 @@ export class SocketsService {
   }
 
   startClosestUnitSubscription(): void {
-    socketsWorker.post({ action: 'startClosestUnitSubscription' });
+    postToWorker({ action: 'startClosestUnitSubscription' });
   }
 
   startTrackingUnit(imei: string): void {
-    socketsWorker.post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
+    postToWorker({ action: 'startTrackingUnit', tracking_unit_imei: imei });
   }
 
   stopTrackingUnit(): void {
-    socketsWorker.post({ action: 'stopTrackingUnit' });
+    postToWorker({ action: 'stopTrackingUnit' });
   }
 
   /**
@@ -112,7 +126,7 @@ export class SocketsService {
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
-    socketsWorker.post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
+    postToWorker({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
   private handleReport(report: SocketsReport): void {
