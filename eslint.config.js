@@ -39,7 +39,8 @@ export default defineConfig(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       // A switch over a union names every member: a `default` does not stand in for one that is missing.
-      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // A switch over a plain string or number (no union to be exhaustive over) says what the rest does.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { requireDefaultForNonUnion: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // The type check finds undefined names in every file, with the globals of the file's environment.
       'no-undef': 'off',

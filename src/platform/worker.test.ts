@@ -28,7 +28,7 @@ describe('worker facility', () => {
     const render = vi.fn();
     setRenderer(render);
     const fake = new FakeWorker();
-    const handle = startWorker<{ action: string }, { action: string }>(() => fake);
+    const handle = startWorker<{ action: string }>(() => fake);
     handle.post({ action: 'init' });
     expect(fake.posted).toEqual([{ action: 'init' }]);
 

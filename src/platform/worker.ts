@@ -5,11 +5,12 @@
  * only bundles a module worker written literally as
  *     new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' })
  * in the code that starts it:
- *     const worker = startWorker<ToWorker, FromWorker>(() => new Worker(new URL(...), { type: 'module' }));
+ *     const worker = startWorker<ToWorker>(() => new Worker(new URL(...), { type: 'module' }));
  *
- * Every message and every script error of the worker reaches its handler on the UI thread, followed by
- * one refresh of the bindings. A relaunch terminates the worker (`onHalt`), and nothing of it is
- * delivered afterwards.
+ * The records posted to the worker are typed (`ToWorker`); what the worker posts back is delivered as it
+ * arrived (`unknown`), for the app to read. Every message and every script error of the worker reaches
+ * its handler on the UI thread, followed by one refresh of the bindings. A relaunch terminates the worker
+ * (`onHalt`), and nothing of it is delivered afterwards.
  */
 import { onHalt } from './app';
 import { withRefresh } from './ui/refresh';
@@ -29,11 +30,11 @@ export interface WorkerErrorRecord {
   colno?: number;
 }
 
-export interface WorkerHandle<ToWorker, FromWorker> {
+export interface WorkerHandle<ToWorker> {
   /** Posts one plain record to the worker (it is copied, as structured data). */
   post(record: ToWorker): void;
-  /** The handler of the worker's records; a later one replaces the earlier. */
-  onMessage(handler: (record: FromWorker) => void): void;
+  /** The handler of the worker's records, as they arrived; a later one replaces the earlier. */
+  onMessage(handler: (record: unknown) => void): void;
   /** The handler of the worker's script errors; a later one replaces the earlier. */
   onError(handler: (error: WorkerErrorRecord) => void): void;
   /** Ends the worker; nothing is posted or delivered afterwards. */
@@ -49,8 +50,8 @@ function errorRecord(event: Event | unknown): WorkerErrorRecord {
   return record;
 }
 
-export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): WorkerHandle<ToWorker, FromWorker> {
-  let messageHandler: ((record: FromWorker) => void) | null = null;
+export function startWorker<ToWorker>(create: () => WorkerLike): WorkerHandle<ToWorker> {
+  let messageHandler: ((record: unknown) => void) | null = null;
   let errorHandler: ((error: WorkerErrorRecord) => void) | null = null;
   let ended = false;
   // A worker that could not even be started, or failed before a handler was given, fails like a script
@@ -58,7 +59,7 @@ export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): Wor
   let startFailure: WorkerErrorRecord | null = null;
   let worker: WorkerLike | null = null;
 
-  const deliverMessage = withRefresh((record: FromWorker) => {
+  const deliverMessage = withRefresh((record: unknown) => {
     if (!ended) messageHandler?.(record);
   });
   const deliverError = withRefresh((error: WorkerErrorRecord) => {
@@ -67,7 +68,7 @@ export function startWorker<ToWorker, FromWorker>(create: () => WorkerLike): Wor
 
   try {
     worker = create();
-    worker.addEventListener('message', (event) => deliverMessage((event as MessageEvent<FromWorker>).data));
+    worker.addEventListener('message', (event) => deliverMessage('data' in event ? event.data : undefined));
     worker.addEventListener('error', (event) => {
       const record = errorRecord(event);
       // An error before anyone listens (a script that did not load) waits for the first handler.

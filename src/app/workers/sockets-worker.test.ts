@@ -5,8 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
-import { createRealtimeSocket } from '../../platform/realtime/socket';
-import { createSocketsWorker, type SocketsWorker, type SocketsWorkerMessage } from './sockets-worker';
+import { createRealtimeSocket, type JsonObject } from '../../platform/realtime/socket';
+import type { SocketsReport, SocketsRequest } from './sockets-protocol';
+import { createSocketsWorker, type SocketsWorker } from './sockets-worker';
 import { startRealtimeServer, type LocalRealtimeServer } from '../../../devpeers/realtime/server';
 import { createCarSimulation } from '../../../devpeers/sim/cars';
 import type { CarSimulation } from '../../../devpeers/types';
@@ -14,14 +15,19 @@ import type { CarSimulation } from '../../../devpeers/types';
 const TOKEN = 'rider-token-1';
 const RIGA = { latitude: 56.9496487, longitude: 24.1051864 };
 
+/** A report as the worker posts it, and the reports of one action. */
+type Report = SocketsReport<JsonObject>;
+type Action = Report['action'];
+type ReportOf<A extends Action> = Extract<Report, { action: A }>;
+
 let server: LocalRealtimeServer;
 let cars: CarSimulation;
 let worker: SocketsWorker;
-let posted: SocketsWorkerMessage[];
-let waiters: { action: string; from: number; resolve: (m: SocketsWorkerMessage) => void }[];
+let posted: Report[];
+let waiters: { action: Action; from: number; resolve: (m: Report) => void }[];
 let url: string;
 
-function post(message: SocketsWorkerMessage): void {
+function post(message: Report): void {
   // The worker posts through the structured clone: what it posts must be plain data.
   posted.push(structuredClone(message));
   for (const w of [...waiters]) {
@@ -33,19 +39,29 @@ function post(message: SocketsWorkerMessage): void {
   }
 }
 
+const isReport = <A extends Action>(m: Report, action: A): m is ReportOf<A> => m.action === action;
+
 /** The next report with this action, counting from now (or from an index of `posted`). */
-function next(action: string, from = posted.length): Promise<SocketsWorkerMessage> {
-  const index = posted.findIndex((m, i) => i >= from && m.action === action);
-  if (index >= 0) return Promise.resolve(posted[index]);
-  return new Promise((resolve) => waiters.push({ action, from, resolve }));
+function next<A extends Action>(action: A, from = posted.length): Promise<ReportOf<A>> {
+  const found = posted.find((m, i): m is ReportOf<A> => i >= from && isReport(m, action));
+  if (found) return Promise.resolve(found);
+  return new Promise((resolve) =>
+    waiters.push({
+      action,
+      from,
+      resolve: (m) => {
+        if (isReport(m, action)) resolve(m);
+      },
+    }),
+  );
 }
 
 const actions = (from = 0) => posted.slice(from).map((m) => m.action);
-const send = (message: SocketsWorkerMessage) => worker.handleMessage(message);
+const send = (message: SocketsRequest) => worker.handleMessage(message);
 const init = (count = 10) => send({ action: 'init', socket_token: TOKEN, socketServerUrl_ws: url, unit_amount_to_show: count });
 
 /** Sends a request and waits for the report it leads to. */
-function request(message: SocketsWorkerMessage, report: string): Promise<SocketsWorkerMessage> {
+function request<A extends Action>(message: SocketsRequest, report: A): Promise<ReportOf<A>> {
   const reported = next(report);
   send(message);
   return reported;

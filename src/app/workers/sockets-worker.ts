@@ -7,14 +7,11 @@
  * A plain module: the entry `sockets.ts` wires it to the worker's messages; tests run it in Node.
  */
 import type { JsonObject, RealtimeChannel, RealtimeSocket, RealtimeSocketFactory } from '../../platform/realtime/socket';
+import { recordOf } from '../services/globals/peer-values';
+import { readSocketsRequest, type SocketsReport, type SocketsRequest } from './sockets-protocol';
 
-/** A message between `SocketsService` and the worker: an action name and that action's fields. */
-export interface SocketsWorkerMessage {
-  action: string;
-  [field: string]: unknown;
-}
-
-export type PostToUi = (message: SocketsWorkerMessage) => void;
+/** A report to the UI thread; the server's payloads in it are JSON objects. */
+export type PostToUi = (report: SocketsReport<JsonObject>) => void;
 
 export const CLIENT_TOPIC = 'client:';
 export const CLOSEST_CARS_TOPIC = 'closest-cars:';
@@ -30,7 +27,8 @@ function payloadObject(payload: unknown, what: string): JsonObject | null {
       value = undefined;
     }
   }
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonObject;
+  const object = recordOf(value);
+  if (object) return object;
   console.warn(`sockets worker: dropped a ${what} payload that is not a JSON object`);
   return null;
 }
@@ -57,21 +55,24 @@ export class SocketsWorker {
     private readonly createSocket: RealtimeSocketFactory,
   ) {}
 
-  /** One message from the UI thread; an unlisted action is ignored. */
+  /** One message from the UI thread, as it arrived; one that is no request (an unlisted action) is ignored. */
   handleMessage(message: unknown): void {
-    if (message === null || typeof message !== 'object') return;
-    const msg = message as SocketsWorkerMessage;
-    switch (msg.action) {
+    const request = readSocketsRequest(message);
+    if (request) this.handleRequest(request);
+  }
+
+  private handleRequest(request: SocketsRequest): void {
+    switch (request.action) {
       case 'init':
-        return this.init(String(msg.socket_token), String(msg.socketServerUrl_ws), Number(msg.unit_amount_to_show));
+        return this.init(request.socket_token, request.socketServerUrl_ws, request.unit_amount_to_show);
       case 'startClosestUnitSubscription':
         return this.startClosestUnitSubscription();
       case 'startTrackingUnit':
-        return this.endClosestUnitSubscription(String(msg.tracking_unit_imei));
+        return this.endClosestUnitSubscription(request.tracking_unit_imei);
       case 'stopTrackingUnit':
         return this.stopTrackingUnit();
       case 'updateClientLocation':
-        return this.updateClientLocation({ latitude: msg.latitude, longitude: msg.longitude });
+        return this.updateClientLocation(request);
       case 'fullDisconnect':
         return this.fullDisconnect();
     }
@@ -213,7 +214,7 @@ export class SocketsWorker {
     }
   }
 
-  updateClientLocation(point: { latitude: unknown; longitude: unknown }): void {
+  updateClientLocation(point: { latitude: number; longitude: number }): void {
     // Keys in this order: latitude, then longitude.
     this.channel_closest_cars?.push('update_client_location', { latitude: point.latitude, longitude: point.longitude });
   }

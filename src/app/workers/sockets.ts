@@ -3,13 +3,14 @@
  * with the browser's WebSocket under the realtime client.
  */
 import { createRealtimeSocket } from '../../platform/realtime/socket';
-import { createSocketsWorker, type SocketsWorkerMessage } from './sockets-worker';
+import type { SocketsReport } from './sockets-protocol';
+import { createSocketsWorker } from './sockets-worker';
 
 interface WorkerScope {
-  postMessage(message: SocketsWorkerMessage): void;
+  postMessage(report: SocketsReport): void;
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
 }
 
 const scope = self as unknown as WorkerScope;
-const worker = createSocketsWorker((message) => scope.postMessage(message), (url) => createRealtimeSocket(url));
+const worker = createSocketsWorker((report) => scope.postMessage(report), (url) => createRealtimeSocket(url));
 scope.onmessage = (event) => worker.handleMessage(event.data);

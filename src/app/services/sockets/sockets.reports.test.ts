@@ -3,7 +3,7 @@
  * out or read as text, with one warning per report.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
+import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -69,6 +69,21 @@ describe('worker reports as the UI thread reads them', () => {
   ])('car position: %s', (_name, data, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readCarPosition(data)).toEqual(read);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it.each([
+    ['a report without fields', { action: 'channel_car-leave' }, { action: 'channel_car-leave' }, 0],
+    ['a car named as text', { action: 'channel_car-join', tracking_unit_imei: '351' }, { action: 'channel_car-join', tracking_unit_imei: '351' }, 0],
+    ['a payload, left unread for its reader', { action: 'channel_client-notify', data: 'notice' }, { action: 'channel_client-notify', data: 'notice' }, 0],
+    ['an unlisted action', { action: 'channel_client-joined' }, null, 0],
+    ['no action', { tracking_unit_imei: '351' }, null, 0],
+    ['no record', 'error', null, 0],
+    ['a car that is not named as text', { action: 'channel_closest_cars-leave', tracking_unit_imei: 351 }, null, 1],
+    ['a car that is not named', { action: 'channel_car-join' }, null, 1],
+  ])('the report itself: %s', (_name, message, read, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(readSocketsReport(message)).toEqual(read);
     expect(warn).toHaveBeenCalledTimes(warnings);
   });
 });

@@ -1,12 +1,36 @@
 /**
- * The realtime server's payloads, read into the app's records before anything acts on them: what the
- * worker reports to the UI thread (an order notice, a nearest-cars update, a car's position) and the
- * answer of the plate-number lookup. Texts become texts (an identifier or a plate sent as a number
- * becomes its text); what cannot be used is left out, with one warning for the report or answer.
+ * What the sockets worker reports, read where it enters the UI thread: first the report itself (its
+ * action and fields), then the realtime server's payloads inside it, read into the app's records before
+ * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
+ * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
+ * what cannot be used is left out, with one warning for the report or answer.
  */
 import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
 import type { OrderNotice, OrderRecord } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
+
+const imeiReport = <A extends 'channel_closest_cars-leave' | 'channel_car-join'>(action: A, imei: unknown) =>
+  typeof imei === 'string' ? { action, tracking_unit_imei: imei } : null;
+
+/**
+ * A message of the worker, as the UI thread reads it; null when it is no report the worker makes. The
+ * server's payload under `data` stays unread here: the readers below read it.
+ */
+export const readSocketsReport = messageReader<SocketsReport>(
+  {
+    error: () => ({ action: 'error' }),
+    'channel_client-join': () => ({ action: 'channel_client-join' }),
+    'channel_client-notify': (m) => ({ action: 'channel_client-notify', data: m.data }),
+    'channel_closest_cars-join': () => ({ action: 'channel_closest_cars-join' }),
+    'channel_closest_cars-notify': (m) => ({ action: 'channel_closest_cars-notify', data: m.data }),
+    'channel_closest_cars-leave': (m) => imeiReport('channel_closest_cars-leave', m.tracking_unit_imei),
+    'channel_car-join': (m) => imeiReport('channel_car-join', m.tracking_unit_imei),
+    'channel_car-location_changed': (m) => ({ action: 'channel_car-location_changed', data: m.data }),
+    'channel_car-leave': () => ({ action: 'channel_car-leave' }),
+  },
+  'sockets worker report',
+);
 
 /** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
 function unitOf(value: unknown, dropped: Dropped): UnitData | null {

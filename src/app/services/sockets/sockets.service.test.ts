@@ -4,18 +4,21 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalsService } from '../globals/globals.service';
-import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
+import type { SocketsRequest } from '../../workers/sockets-protocol';
 
-const worker = vi.hoisted(() => ({
-  posted: [] as SocketsWorkerMessage[],
-  message: null as ((m: SocketsWorkerMessage) => void) | null,
-  error: null as ((e: { message: string }) => void) | null,
-}));
+/** The stand-in worker: what the service posted (plain records), and its two handlers. */
+interface StandInWorker {
+  posted: Record<string, unknown>[];
+  message: ((m: unknown) => void) | null;
+  error: ((e: { message: string }) => void) | null;
+}
+
+const worker = vi.hoisted((): StandInWorker => ({ posted: [], message: null, error: null }));
 
 vi.mock('../../../platform/worker', () => ({
   startWorker: () => ({
-    post: (m: SocketsWorkerMessage) => worker.posted.push(m),
-    onMessage: (h: (m: SocketsWorkerMessage) => void) => (worker.message = h),
+    post: (m: SocketsRequest) => worker.posted.push(m),
+    onMessage: (h: (m: unknown) => void) => (worker.message = h),
     onError: (h: (e: { message: string }) => void) => (worker.error = h),
     terminate: () => {},
   }),

@@ -7,16 +7,16 @@
 import { getString, setString } from '../../../platform/settings';
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
 import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
-import type { SocketsWorkerMessage } from '../../workers/sockets-worker';
+import type { SocketsReport, SocketsRequest, SocketsWorkerMessage } from '../../workers/sockets-protocol';
 import type { GlobalsService } from '../globals/globals.service';
 import { givenPoint, isKnownPoint, type KnownPoint } from '../gmaps/geo-point';
 import type { UnitData } from '../gmaps/gmaps.types';
-import { readCarPosition, readNearestCars, readOrderNotice } from './sockets.reports';
+import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
 
 export type { SocketsWorkerMessage };
 
 // Started once, when this code is first loaded, before any instance exists; it lives for the whole run.
-const socketsWorker = startWorker<SocketsWorkerMessage, SocketsWorkerMessage>(
+const socketsWorker = startWorker<SocketsRequest>(
   () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
 );
 
@@ -48,14 +48,17 @@ export class SocketsService {
       setString(SOCKET_TOKEN_KEY, this.socket_token);
     }
     const completion = new Promise<boolean>((resolve) => this.pendingInits.push(resolve));
-    const message: SocketsWorkerMessage = {
+    const message: SocketsRequest = {
       action: 'init',
       socket_token: this.socket_token,
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
       unit_amount_to_show: this.unit_amount_to_show,
     };
     setTimeout(() => socketsWorker.post(message), INIT_DELAY_MS);
-    socketsWorker.onMessage((report) => this.handleReport(report));
+    socketsWorker.onMessage((received) => {
+      const report = readSocketsReport(received);
+      if (report) this.handleReport(report);
+    });
     socketsWorker.onError((error) => this.handleWorkerError(error));
     return completion;
   }
@@ -113,7 +116,7 @@ export class SocketsService {
     socketsWorker.post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
-  private handleReport(report: SocketsWorkerMessage): void {
+  private handleReport(report: SocketsReport): void {
     const globals = this.globalsService;
     const gmaps = globals.gmapsService;
     switch (report.action) {
@@ -156,7 +159,7 @@ export class SocketsService {
         return;
       }
       case 'channel_closest_cars-leave': {
-        const imei = String(report.tracking_unit_imei);
+        const imei = report.tracking_unit_imei;
         gmaps.hideAllUnits(imei);
         this.startTrackingUnit(imei);
         return;
