@@ -2,7 +2,8 @@
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
  * centre is its `selection` (`PinSelection`), whose state and operations it shows under their own names;
- * the car-class slider is set up by `gmaps.car-class`.
+ * the car-class slider is set up by `gmaps.car-class`. Its markers, slider and camera are code of the map
+ * screen, taken from the kit that the screen's module brings (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
@@ -11,10 +12,8 @@ import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
-import { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class';
 import { mapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost } from './gmaps.selection';
-import { applyNearestCars, hideCars, moveUnitMarker, newUnitMarker, unitKey } from './gmaps.markers';
 import { isKnownPoint, type GeoPoint } from './geo-point';
 import type { AddressPoint, DataUnits, GeocodingResult, PinTarget, SerializedFix, UnitData } from './gmaps.types';
 
@@ -163,27 +162,9 @@ export class GmapsService implements PinSelectionHost {
 
   // ---- map view events -----------------------------------------------------------------------------
 
+  /** The map view is ready: its location layer, its camera listener, the car-class slider, then the order's check. */
   mapReady(args: MapReadyEvent): void {
-    this.map_args = args;
-    const gMap = args.gMap;
-    gMap.setLocationSource({
-      activate: (listener) => {
-        this.blueDotLocationListener = listener;
-        const here = this.my_last_known_location;
-        if (isKnownPoint(here)) listener.onLocationChanged({ latitude: here.latitude, longitude: here.longitude });
-      },
-      deactivate: () => {
-        this.blueDotLocationListener = undefined;
-      },
-    });
-    // The web map has no my-location button of its own: turning the layer on is all there is.
-    gMap.setMyLocationEnabled(true);
-    gMap.setOnCameraMoveListener(() => this.onCameraMove());
-    this.initCarTypeSlider();
-    this.findMe();
-    void this.globalsService.mainLoadingOverlayService.hideLoadingOverlay();
-    void this.checkAppStatus();
-    this.globalsService.socketsService.startClosestUnitSubscription();
+    mapKit().onMap.mapReady(this, args);
   }
 
   onCameraChanged(args: CameraChangedEvent): void {
@@ -229,7 +210,7 @@ export class GmapsService implements PinSelectionHost {
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) view.addMarker(newUnitMarker(unit));
+    if (view && unit && isKnownPoint(unit)) view.addMarker(mapKit().markers.newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -240,25 +221,26 @@ export class GmapsService implements PinSelectionHost {
       this.globalsService.restartApp();
       return;
     }
-    if (data) applyNearestCars(view, data);
+    if (data) mapKit().markers.applyNearestCars(view, data);
   }
 
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
     if (!view || !unit || !isKnownPoint(unit)) return;
-    const marker = view.markerById(unitKey(unit.imei));
+    const markers = mapKit().markers;
+    const marker = view.markerById(markers.unitKey(unit.imei));
     if (!marker) {
       void this.createUnitMarker(unit);
       return;
     }
-    moveUnitMarker(marker, unit);
+    markers.moveUnitMarker(marker, unit);
     marker.visible = true;
   }
 
   hideAllUnits(tracking_unit_imei?: string | number | null): void {
     const view = this.map_args?.object;
-    if (view) hideCars(view, tracking_unit_imei);
+    if (view) mapKit().markers.hideCars(view, tracking_unit_imei);
   }
 
   // ---- element animations --------------------------------------------------------------------------
@@ -428,10 +410,10 @@ export class GmapsService implements PinSelectionHost {
   // ---- car classes ---------------------------------------------------------------------------------
 
   initCarTypeSlider(): void {
-    setUpCarClassSlider(this.globalsService, this.selection);
+    mapKit().carClass.setUpCarClassSlider(this.globalsService, this.selection);
   }
 
   onCarTypeSliderChange(value: number): void {
-    chooseCarClass(this.globalsService, this.selection, value);
+    mapKit().carClass.chooseCarClass(this.globalsService, this.selection, value);
   }
 }
