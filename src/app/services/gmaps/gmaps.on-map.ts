@@ -62,10 +62,10 @@ export async function geocodeCentre(sel: PinSelection, view: MapView): Promise<b
 
 /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
 export function cameraChanged(sel: PinSelection): void {
-  if ((sel.settingFromActive || sel.settingToActive) && sel.first_checkappstatus_happened) {
-    clearTimeout(sel.on_camera_change_geocoding_timeout);
-    sel.on_camera_change_geocoding_timeout = setTimeout(() => {
-      sel.on_camera_change_geocoding_timeout = null;
+  if ((sel.host.settingFromActive || sel.host.settingToActive) && sel.host.first_checkappstatus_happened) {
+    clearTimeout(sel.host.on_camera_change_geocoding_timeout);
+    sel.host.on_camera_change_geocoding_timeout = setTimeout(() => {
+      sel.host.on_camera_change_geocoding_timeout = null;
       void sel.reverseGeocoding();
     }, GEOCODING_REST_MS);
   }
@@ -77,11 +77,11 @@ export function cameraChanged(sel: PinSelection): void {
  * confirmed with the address of the place before.
  */
 export function cameraMoved(sel: PinSelection): void {
-  clearTimeout(sel.on_camera_change_geocoding_timeout);
-  sel.on_camera_change_geocoding_timeout = null;
+  clearTimeout(sel.host.on_camera_change_geocoding_timeout);
+  sel.host.on_camera_change_geocoding_timeout = null;
   sel.geocodingEpoch++;
-  if (sel.pin_confirm_is_allowed && (sel.settingFromActive || sel.settingToActive)) {
-    sel.setPinConfirmIsAllowed(false, sel.fromIsSet ? PIN_TO : PIN_FROM);
+  if (sel.host.pin_confirm_is_allowed && (sel.host.settingFromActive || sel.host.settingToActive)) {
+    sel.setPinConfirmIsAllowed(false, sel.host.fromIsSet ? PIN_TO : PIN_FROM);
   }
 }
 
@@ -89,13 +89,13 @@ export function cameraMoved(sel: PinSelection): void {
 async function applyCentreAddress(sel: PinSelection, results: GeocodingResult[], epoch: number): Promise<boolean | undefined> {
   const hub = sel.hub;
   const address = results.length > 0 ? formattedAddress(results[0]) : null;
-  if (sel.fromIsSet) {
-    sel.currentToAddress = address ?? '';
+  if (sel.host.fromIsSet) {
+    sel.host.currentToAddress = address ?? '';
     if (address !== null) sel.setPinConfirmIsAllowed(true, PIN_TO);
     hub.appZone?.refresh();
     return address !== null;
   }
-  sel.currentFromAddress = address ?? '';
+  sel.host.currentFromAddress = address ?? '';
   hub.appZone?.refresh();
   if (address === null) return false;
   const view = sel.host.map_args!.object;
@@ -119,13 +119,13 @@ export function clearFrom(sel: PinSelection, switching_addresses = false): void 
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_FROM);
-  if (!sel.toIsSet) {
-    sel.settingToActive = false;
-    sel.currentToAddress = '';
+  if (!sel.host.toIsSet) {
+    sel.host.settingToActive = false;
+    sel.host.currentToAddress = '';
   }
-  sel.fromIsSet = false;
-  sel.from = resetPoint();
-  sel.currentFromAddress = '';
+  sel.host.fromIsSet = false;
+  sel.host.from = resetPoint();
+  sel.host.currentFromAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   if (!switching_addresses) {
     sel.checkLocationState();
@@ -138,25 +138,25 @@ export function clearTo(sel: PinSelection): void {
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_TO);
-  sel.toIsSet = false;
-  sel.to = resetPoint();
-  sel.currentToAddress = '';
+  sel.host.toIsSet = false;
+  sel.host.to = resetPoint();
+  sel.host.currentToAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   sel.checkLocationState();
 }
 
 /** Swaps pickup and destination. A tap while a swap is under way is ignored. */
 export async function switchAddresses(sel: PinSelection): Promise<void> {
-  if (sel.switching_addresses) return;
+  if (sel.host.switching_addresses) return;
   const hub = sel.hub;
   const view = sel.host.map_args?.object;
-  const oldFromText = sel.currentFromAddress;
-  const oldToText = sel.currentToAddress;
-  const oldFrom = sel.from;
-  const oldTo = sel.to;
+  const oldFromText = sel.host.currentFromAddress;
+  const oldToText = sel.host.currentToAddress;
+  const oldFrom = sel.host.from;
+  const oldTo = sel.host.to;
   const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
   const hadToMarker = view?.markerById(PIN_TO) !== undefined;
-  sel.switching_addresses = true;
+  sel.host.switching_addresses = true;
   hub.appZone?.refresh();
   try {
     if (hadToMarker && isKnownPoint(oldTo)) {
@@ -188,12 +188,12 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
     } else {
       sel.clearTo();
     }
-    sel.currentFromAddress = oldToText;
-    sel.currentToAddress = oldFromText;
-    sel.from = oldTo;
-    sel.to = oldFrom;
+    sel.host.currentFromAddress = oldToText;
+    sel.host.currentToAddress = oldFromText;
+    sel.host.from = oldTo;
+    sel.host.to = oldFrom;
   } finally {
-    sel.switching_addresses = false;
+    sel.host.switching_addresses = false;
     hub.appZone?.refresh();
   }
 }

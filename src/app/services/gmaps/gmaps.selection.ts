@@ -1,8 +1,8 @@
 /**
  * The choice of pickup and destination under the map centre: the step machine, the camera-rest trigger,
  * reverse geocoding of the centre and its answer, the pin gate, and confirming, clearing and swapping the
- * two points. `PinSelection` owns that state; the map service shows it under the same names and lends it,
- * through `PinSelectionHost`, the map view, the location check, the camera and the element animations.
+ * two points. The state is the map service's own fields (`SelectionState`), which `PinSelection` works
+ * through `PinSelectionHost`, with the map view, the location check, the camera and the element animations.
  */
 import type { MapReadyEvent } from '../../../platform/map';
 import { request } from '../../../platform/http';
@@ -13,7 +13,7 @@ import type { SocketsService } from '../sockets/sockets.service';
 import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
 import { givenPoint, isKnownPoint, type GeoPoint, type KnownPoint } from './geo-point';
-import { PIN_FROM, PIN_TO, resetPoint, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
+import { PIN_FROM, PIN_TO, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
 
 /** What the selection uses of the hub: the geocoding settings, the refresh, the orders and realtime services. */
 export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geocodingApiUrl' | 'googleServerApiKey'> & {
@@ -21,8 +21,25 @@ export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geo
   readonly socketsService: Pick<SocketsService, 'updateClientLocation'>;
 };
 
+/** The choice's state: fields of the map service, which the selection reads and writes. */
+export interface SelectionState {
+  from: AddressPoint;
+  to: AddressPoint;
+  fromIsSet: boolean;
+  toIsSet: boolean;
+  settingFromActive: boolean;
+  settingToActive: boolean;
+  adress_layout_type_0: boolean;
+  currentFromAddress: string;
+  currentToAddress: string;
+  pin_confirm_is_allowed: boolean;
+  switching_addresses: boolean;
+  first_checkappstatus_happened: boolean;
+  on_camera_change_geocoding_timeout: TimerHandle | null;
+}
+
 /** What the selection uses of the map service. */
-export interface PinSelectionHost {
+export interface PinSelectionHost extends SelectionState {
   readonly globalsService: PinSelectionHub;
   /** The ready map: its centre is the point being set, its markers hold the two pins. */
   readonly map_args: MapReadyEvent | undefined;
@@ -41,20 +58,6 @@ export interface PinSelectionHost {
 }
 
 export class PinSelection {
-  from: AddressPoint = resetPoint();
-  to: AddressPoint = resetPoint();
-  fromIsSet = false;
-  toIsSet = false;
-  settingFromActive = false;
-  settingToActive = false;
-  adress_layout_type_0 = true;
-  currentFromAddress = '';
-  currentToAddress = '';
-  pin_confirm_is_allowed = false;
-  switching_addresses = false;
-  first_checkappstatus_happened = false;
-  on_camera_change_geocoding_timeout: TimerHandle | null = null;
-
   /**
    * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
    * swap of a point. An answer is applied only while the count is the one it was asked at.
@@ -69,23 +72,23 @@ export class PinSelection {
 
   /** The address-entry step: which point is being set, which bar shows, and what is asked. */
   checkLocationState(): void {
-    this.settingFromActive = false;
-    this.settingToActive = false;
-    if (!this.fromIsSet) {
-      this.settingFromActive = true;
-      this.adress_layout_type_0 = !this.toIsSet;
-      if (this.first_checkappstatus_happened) void this.reverseGeocoding();
+    this.host.settingFromActive = false;
+    this.host.settingToActive = false;
+    if (!this.host.fromIsSet) {
+      this.host.settingFromActive = true;
+      this.host.adress_layout_type_0 = !this.host.toIsSet;
+      if (this.host.first_checkappstatus_happened) void this.reverseGeocoding();
     } else {
-      this.adress_layout_type_0 = false;
-      if (!this.toIsSet) {
-        this.settingToActive = true;
+      this.host.adress_layout_type_0 = false;
+      if (!this.host.toIsSet) {
+        this.host.settingToActive = true;
         void this.reverseGeocoding();
       } else {
-        void this.hub.dravoService.getTripCost(this.from, this.to);
-        this.host.zoomToBounds(this.from, this.to);
+        void this.hub.dravoService.getTripCost(this.host.from, this.host.to);
+        this.host.zoomToBounds(this.host.from, this.host.to);
       }
     }
-    this.first_checkappstatus_happened = true;
+    this.host.first_checkappstatus_happened = true;
     this.hub.appZone?.refresh();
   }
 
@@ -117,7 +120,7 @@ export class PinSelection {
   reverseGeocoding(startup: GeoPoint): Promise<GeocodingResult[] | undefined>;
   reverseGeocoding(): Promise<boolean | undefined>;
   async reverseGeocoding(startup?: GeoPoint): Promise<GeocodingResult[] | boolean | undefined> {
-    this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
+    this.setPinConfirmIsAllowed(false, this.host.fromIsSet ? PIN_TO : PIN_FROM);
     if (!(await this.host.checkLocationStatus())) return undefined;
     if (startup) {
       if (!isKnownPoint(startup)) return undefined;
@@ -148,7 +151,7 @@ export class PinSelection {
 
   /** Opens or closes the pin gate and colours the pill of the target. */
   setPinConfirmIsAllowed(state: boolean, target: PinTarget | string): void {
-    this.pin_confirm_is_allowed = state;
+    this.host.pin_confirm_is_allowed = state;
     if (target === PIN_FROM) {
       if (state) this.host.enableFromAnimation();
       else this.host.disableFromAnimation();
@@ -165,7 +168,7 @@ export class PinSelection {
     const given = givenPoint(latitude, longitude);
     if (given) return given;
     const view = this.host.map_args?.object;
-    if (!this.pin_confirm_is_allowed || !view) return null;
+    if (!this.host.pin_confirm_is_allowed || !view) return null;
     return { latitude: view.latitude, longitude: view.longitude };
   }
 
@@ -180,13 +183,13 @@ export class PinSelection {
   confirmFromLocation(latitude?: number | string | null, longitude?: number | string | null, switching_addresses = false): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
+    if (this.alreadyConfirmed(this.host.fromIsSet, this.host.from, this.host.currentFromAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
     if (view) mapKit().markers.placePin(view, PIN_FROM, point.latitude, point.longitude);
-    this.from = { name: this.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingFromActive = false;
-    this.fromIsSet = true;
+    this.host.from = { name: this.host.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
+    this.host.settingFromActive = false;
+    this.host.fromIsSet = true;
     this.host.showOrderButton();
     if (!switching_addresses) this.checkLocationState();
     this.hub.appZone?.refresh();
@@ -196,13 +199,13 @@ export class PinSelection {
   confirmToLocation(latitude?: number | string | null, longitude?: number | string | null): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
+    if (this.alreadyConfirmed(this.host.toIsSet, this.host.to, this.host.currentToAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
     if (view) mapKit().markers.placePin(view, PIN_TO, point.latitude, point.longitude);
-    this.to = { name: this.currentToAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingToActive = false;
-    this.toIsSet = true;
+    this.host.to = { name: this.host.currentToAddress, latitude: point.latitude, longitude: point.longitude };
+    this.host.settingToActive = false;
+    this.host.toIsSet = true;
     this.checkLocationState();
     return true;
   }

@@ -1,9 +1,10 @@
 /**
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
- * centre is its `selection` (`PinSelection`), whose state and operations it shows under their own names;
- * the car-class slider is set up by `gmaps.car-class`. Its markers, slider and camera are code of the map
- * screen, taken from the kit that the screen's module brings (`gmaps.map-kit`).
+ * centre is its `selection` (`PinSelection`), which works the choice's state in this service's fields,
+ * and whose operations it shows under their own names; the car-class slider is set up by
+ * `gmaps.car-class`. Its markers, slider, map-ready step and camera triggers are code of the map screen,
+ * taken from the kit that the screen's module brings (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
@@ -15,7 +16,7 @@ import { countryShortName } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
-import type { AddressPoint, DataUnits, GeocodingResult, PinTarget, SerializedFix, UnitData } from './gmaps.types';
+import { resetPoint, type AddressPoint, type DataUnits, type GeocodingResult, type PinTarget, type SerializedFix, type UnitData } from './gmaps.types';
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;
@@ -61,7 +62,22 @@ export class GmapsService implements PinSelectionHost {
   private waitingPageChanges = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
 
-  /** The choice of pickup and destination under the map centre, with its state. */
+  // The choice of pickup and destination under the map centre: its state, which `selection` works.
+  from: AddressPoint = resetPoint();
+  to: AddressPoint = resetPoint();
+  fromIsSet = false;
+  toIsSet = false;
+  settingFromActive = false;
+  settingToActive = false;
+  adress_layout_type_0 = true;
+  currentFromAddress = '';
+  currentToAddress = '';
+  pin_confirm_is_allowed = false;
+  switching_addresses = false;
+  first_checkappstatus_happened = false;
+  on_camera_change_geocoding_timeout: TimerHandle | null = null;
+
+  /** The choice of pickup and destination under the map centre. */
   readonly selection: PinSelection = new PinSelection(this);
 
   constructor(public globalsService: GlobalsService) {}
@@ -295,83 +311,7 @@ export class GmapsService implements PinSelectionHost {
     if (change === this.waitingPageChanges) view.visibility = 'collapsed';
   }
 
-  // ---- pickup and destination: the selection's state and operations under their names here ----------
-
-  get from(): AddressPoint {
-    return this.selection.from;
-  }
-  set from(point: AddressPoint) {
-    this.selection.from = point;
-  }
-  get to(): AddressPoint {
-    return this.selection.to;
-  }
-  set to(point: AddressPoint) {
-    this.selection.to = point;
-  }
-  get fromIsSet(): boolean {
-    return this.selection.fromIsSet;
-  }
-  set fromIsSet(value: boolean) {
-    this.selection.fromIsSet = value;
-  }
-  get toIsSet(): boolean {
-    return this.selection.toIsSet;
-  }
-  set toIsSet(value: boolean) {
-    this.selection.toIsSet = value;
-  }
-  get settingFromActive(): boolean {
-    return this.selection.settingFromActive;
-  }
-  set settingFromActive(value: boolean) {
-    this.selection.settingFromActive = value;
-  }
-  get settingToActive(): boolean {
-    return this.selection.settingToActive;
-  }
-  set settingToActive(value: boolean) {
-    this.selection.settingToActive = value;
-  }
-  get adress_layout_type_0(): boolean {
-    return this.selection.adress_layout_type_0;
-  }
-  set adress_layout_type_0(value: boolean) {
-    this.selection.adress_layout_type_0 = value;
-  }
-  get currentFromAddress(): string {
-    return this.selection.currentFromAddress;
-  }
-  set currentFromAddress(text: string) {
-    this.selection.currentFromAddress = text;
-  }
-  get currentToAddress(): string {
-    return this.selection.currentToAddress;
-  }
-  set currentToAddress(text: string) {
-    this.selection.currentToAddress = text;
-  }
-  get pin_confirm_is_allowed(): boolean {
-    return this.selection.pin_confirm_is_allowed;
-  }
-  set pin_confirm_is_allowed(value: boolean) {
-    this.selection.pin_confirm_is_allowed = value;
-  }
-  get switching_addresses(): boolean {
-    return this.selection.switching_addresses;
-  }
-  set switching_addresses(value: boolean) {
-    this.selection.switching_addresses = value;
-  }
-  get first_checkappstatus_happened(): boolean {
-    return this.selection.first_checkappstatus_happened;
-  }
-  set first_checkappstatus_happened(value: boolean) {
-    this.selection.first_checkappstatus_happened = value;
-  }
-  get on_camera_change_geocoding_timeout(): TimerHandle | null {
-    return this.selection.on_camera_change_geocoding_timeout;
-  }
+  // ---- pickup and destination: the selection's operations under their names here -----------------
 
   checkLocationState(): void {
     this.selection.checkLocationState();
@@ -410,10 +350,10 @@ export class GmapsService implements PinSelectionHost {
   // ---- car classes ---------------------------------------------------------------------------------
 
   initCarTypeSlider(): void {
-    mapKit().carClass.setUpCarClassSlider(this.globalsService, this.selection);
+    mapKit().carClass.setUpCarClassSlider(this.globalsService, this);
   }
 
   onCarTypeSliderChange(value: number): void {
-    mapKit().carClass.chooseCarClass(this.globalsService, this.selection, value);
+    mapKit().carClass.chooseCarClass(this.globalsService, this, value);
   }
 }
