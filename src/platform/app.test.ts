@@ -126,7 +126,7 @@ describe('relaunch', () => {
     const delivered = vi.fn();
     http.request({ url: 'http://127.0.0.1:9/x' }).then(delivered, delivered);
     const reload = vi.fn();
-    app.setPageReloader(reload);
+    app.installApp({ reload });
     const renderer = vi.fn();
     refresh.setRenderer(renderer);
     const timer = vi.fn();

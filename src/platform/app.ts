@@ -2,6 +2,7 @@
  * Application services: suspend and resume (from the page's visibility), the relaunch, opening an outside
  * address, dialling and vibration.
  */
+import { installable } from './install';
 import { haltRefresh, withRefresh } from './ui/refresh';
 import { haltTimers } from './timers';
 
@@ -35,16 +36,11 @@ function subscribe(set: Set<Listener>, callback: Listener): () => void {
   return () => void set.delete(listener);
 }
 
-/**
- * Calls `callback` (then refreshes) each time the app goes to the background: the page becomes hidden.
- * Returns a function that unregisters it.
- */
-export function onSuspend(callback: () => void): () => void {
+function subscribeSuspend(callback: () => void): () => void {
   return subscribe(suspendListeners, callback);
 }
 
-/** Calls `callback` (then refreshes) each time the app comes back: the page becomes visible again. */
-export function onResume(callback: () => void): () => void {
+function subscribeResume(callback: () => void): () => void {
   return subscribe(resumeListeners, callback);
 }
 
@@ -56,19 +52,7 @@ export function onHalt(callback: () => void): void {
 
 export const RELAUNCH_DELAY_MS = 100;
 
-let reloadPage: () => void = () => globalThis.location.reload();
-
-/** Tests: replaces the page reload of `relaunch`. */
-export function setPageReloader(reload: () => void): void {
-  reloadPage = reload;
-}
-
-/**
- * Relaunches the app: halts it at once (timers, refreshes, every `onHalt` hook, suspend and resume
- * delivery), then reloads the page `RELAUNCH_DELAY_MS` later. Nothing of the app runs in between.
- * A second call while one is under way does nothing.
- */
-export function relaunch(): void {
+function relaunchPage(): void {
   if (halted) return;
   halted = true;
   const later = globalThis.setTimeout;
@@ -81,14 +65,10 @@ export function relaunch(): void {
       // One hook's failure must not keep the others from stopping.
     }
   }
-  later(() => reloadPage(), RELAUNCH_DELAY_MS);
+  later(() => app.use.reload(), RELAUNCH_DELAY_MS);
 }
 
-/**
- * Opens an outside address in a new tab or window. Only http and https addresses are opened; returns
- * whether the address was handed to the browser.
- */
-export function openUrl(url: string): boolean {
+function openInBrowser(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -113,11 +93,7 @@ export function telAddress(number: string): string | null {
   return 'tel:' + plus + digits;
 }
 
-/**
- * Opens the phone's dialler with the digits of `number` filled in (the rider starts the call). Text
- * that holds no number is refused: returns false and opens nothing.
- */
-export function dial(number: string): boolean {
+function dialNumber(number: string): boolean {
   const address = telAddress(number);
   if (address === null || typeof document === 'undefined') return false;
   const link = document.createElement('a');
@@ -129,20 +105,95 @@ export function dial(number: string): boolean {
   return true;
 }
 
-/**
- * Whether the page may use what the app needs of WebCrypto: the protected storage (`crypto.subtle`) and
- * random values and UUIDs. A browser gives them only to a secure context, a page served over https or
- * from a loopback address; a page served over plain http from anywhere else has none of them.
- */
-export function hasSecureContext(): boolean {
+function pageIsSecure(): boolean {
   if (globalThis.isSecureContext === false) return false;
   const c = globalThis.crypto as Partial<Crypto> | undefined;
-  return typeof c?.subtle === 'object' && c.subtle !== null && typeof c.getRandomValues === 'function' && typeof c.randomUUID === 'function';
+  return (
+    typeof c?.subtle === 'object' && c.subtle !== null && typeof c.getRandomValues === 'function' && typeof c.randomUUID === 'function'
+  );
 }
 
-/** Vibrates for `ms` milliseconds where the browser can; returns whether it could. */
-export function vibrate(ms: number): boolean {
+function vibrateDevice(ms: number): boolean {
   if (!Number.isFinite(ms) || ms <= 0) return false;
   const nav = globalThis.navigator as Navigator | undefined;
   return typeof nav?.vibrate === 'function' ? nav.vibrate(Math.round(ms)) : false;
+}
+
+/** The application services the app uses. */
+export interface AppServices {
+  /**
+   * Calls `callback` (then refreshes) each time the app goes to the background: the page becomes hidden.
+   * Returns a function that unregisters it.
+   */
+  onSuspend(callback: () => void): () => void;
+  /** Calls `callback` (then refreshes) each time the app comes back: the page becomes visible again. */
+  onResume(callback: () => void): () => void;
+  /**
+   * Relaunches the app: halts it at once (timers, refreshes, every `onHalt` hook, suspend and resume
+   * delivery), then reloads the page `RELAUNCH_DELAY_MS` later. Nothing of the app runs in between.
+   * A second call while one is under way does nothing.
+   */
+  relaunch(): void;
+  /** The page reload that ends a relaunch. */
+  reload(): void;
+  /**
+   * Opens an outside address in a new tab or window. Only http and https addresses are opened; returns
+   * whether the address was handed to the browser.
+   */
+  openUrl(url: string): boolean;
+  /**
+   * Opens the phone's dialler with the digits of `number` filled in (the rider starts the call). Text
+   * that holds no number is refused: returns false and opens nothing.
+   */
+  dial(number: string): boolean;
+  /** Vibrates for `ms` milliseconds where the browser can; returns whether it could. */
+  vibrate(ms: number): boolean;
+  /**
+   * Whether the page may use what the app needs of WebCrypto: the protected storage (`crypto.subtle`) and
+   * random values and UUIDs. A browser gives them only to a secure context, a page served over https or
+   * from a loopback address; a page served over plain http from anywhere else has none of them.
+   */
+  hasSecureContext(): boolean;
+}
+
+const app = installable<AppServices>({
+  onSuspend: subscribeSuspend,
+  onResume: subscribeResume,
+  relaunch: relaunchPage,
+  reload: () => globalThis.location.reload(),
+  openUrl: openInBrowser,
+  dial: dialNumber,
+  vibrate: vibrateDevice,
+  hasSecureContext: pageIsSecure,
+});
+
+/** Tests: stand-ins for some of the services (e.g. `{ reload }`, `{ vibrate, dial }`); `null` restores them. */
+export const installApp = app.install;
+
+export function onSuspend(callback: () => void): () => void {
+  return app.use.onSuspend(callback);
+}
+
+export function onResume(callback: () => void): () => void {
+  return app.use.onResume(callback);
+}
+
+export function relaunch(): void {
+  app.use.relaunch();
+}
+
+export function openUrl(url: string): boolean {
+  return app.use.openUrl(url);
+}
+
+export function dial(number: string): boolean {
+  return app.use.dial(number);
+}
+
+export function vibrate(ms: number): boolean {
+  return app.use.vibrate(ms);
+}
+
+export function hasSecureContext(): boolean {
+  return app.use.hasSecureContext();
 }

@@ -7,6 +7,7 @@
  * returned), and then once at every change of type. Each report is followed by one refresh.
  */
 import { onHalt } from './app';
+import { installable } from './install';
 import { withRefresh } from './ui/refresh';
 
 export enum connectionType {
@@ -28,8 +29,7 @@ function networkInformation(): NetworkInformationLike | undefined {
   return nav?.connection;
 }
 
-/** The current connection type. */
-export function getConnectionType(): connectionType {
+function currentType(): connectionType {
   const nav = globalThis.navigator as Navigator | undefined;
   if (nav && nav.onLine === false) return connectionType.none;
   const type = networkInformation()?.type;
@@ -44,18 +44,14 @@ let generation = 0;
 
 function onChange(): void {
   if (!report) return;
-  const type = getConnectionType();
+  const type = currentType();
   if (type === lastReported) return;
   lastReported = type;
   report(type);
 }
 
-/**
- * Starts reporting connection types to `callback`: the current one once, in a microtask after this call
- * returns, then every change. A second call replaces the callback and reports the current type again.
- */
-export function startMonitoring(callback: (type: connectionType) => void): void {
-  stopMonitoring();
+function monitor(callback: (type: connectionType) => void): void {
+  stopReports();
   report = withRefresh(callback);
   const started = ++generation;
   globalThis.addEventListener?.('online', onChange);
@@ -64,13 +60,12 @@ export function startMonitoring(callback: (type: connectionType) => void): void 
   queueMicrotask(() => {
     // An event that came first has already reported the current type.
     if (started !== generation || !report || lastReported !== null) return;
-    lastReported = getConnectionType();
+    lastReported = currentType();
     report(lastReported);
   });
 }
 
-/** Stops the reports; a first report still pending is dropped. */
-export function stopMonitoring(): void {
+function stopReports(): void {
   generation++;
   report = null;
   lastReported = null;
@@ -79,4 +74,38 @@ export function stopMonitoring(): void {
   networkInformation()?.removeEventListener('change', onChange);
 }
 
-onHalt(stopMonitoring);
+onHalt(stopReports);
+
+/** The connectivity monitor. */
+export interface Connectivity {
+  /** The current connection type. */
+  getConnectionType(): connectionType;
+  /**
+   * Starts reporting connection types to `callback`: the current one once, in a microtask after this call
+   * returns, then every change. A second call replaces the callback and reports the current type again.
+   */
+  startMonitoring(callback: (type: connectionType) => void): void;
+  /** Stops the reports; a first report still pending is dropped. */
+  stopMonitoring(): void;
+}
+
+const connectivity = installable<Connectivity>({
+  getConnectionType: currentType,
+  startMonitoring: monitor,
+  stopMonitoring: stopReports,
+});
+
+/** Tests: a stand-in monitor (e.g. `{ startMonitoring: vi.fn() }`); `null` goes back to the browser's. */
+export const installConnectivity = connectivity.install;
+
+export function getConnectionType(): connectionType {
+  return connectivity.use.getConnectionType();
+}
+
+export function startMonitoring(callback: (type: connectionType) => void): void {
+  connectivity.use.startMonitoring(callback);
+}
+
+export function stopMonitoring(): void {
+  connectivity.use.stopMonitoring();
+}

@@ -8,6 +8,7 @@
  * The default store uses IndexedDB, or, where there is none (Node), an in-memory backend for the process.
  * WebCrypto needs a secure context (https, or a loopback http address); without it every call rejects.
  */
+import { installable } from './install';
 
 /** What one credential becomes in storage: no part of it is the plain value. */
 export interface SealedRecord {
@@ -227,22 +228,29 @@ function store(): CredentialStore {
   return defaultStore;
 }
 
-/** Tests: the default functions over another store; `null` goes back to the default backend. */
-export function useCredentialStore(replacement: CredentialStore | null): void {
-  defaultStore = replacement;
-}
+const credentials = installable<CredentialStore>({
+  get: (name) => store().get(name),
+  set: (name, value) => store().set(name, value),
+  remove: (name) => store().remove(name),
+});
+
+/**
+ * Tests: a stand-in store (e.g. `createCredentialStore(memoryCredentialBackend())`); `null` goes back to
+ * the default backend.
+ */
+export const installCredentials = credentials.install;
 
 /** The credential stored under `name`, or undefined. */
 export function get(name: string): Promise<string | undefined> {
-  return store().get(name);
+  return credentials.use.get(name);
 }
 
 /** Stores the credential `value` under `name`, sealed. */
 export function set(name: string, value: string): Promise<void> {
-  return store().set(name, value);
+  return credentials.use.set(name, value);
 }
 
 /** Removes the credential `name`; nothing happens when it is absent. */
 export function remove(name: string): Promise<void> {
-  return store().remove(name);
+  return credentials.use.remove(name);
 }

@@ -131,10 +131,10 @@ export function deviceProfile(): DeviceProfile {
 }
 
 /**
- * Tests: replaces the profile (members not given keep the measured values); `null` forgets it, so the
- * next `deviceProfile()` measures again.
+ * Tests: a stand-in profile (members not given keep the measured values); `null` forgets it, so the next
+ * `deviceProfile()` measures again.
  */
-export function setDeviceProfile(profile: Partial<DeviceProfile> | null): void {
+export function installDevice(profile: Partial<DeviceProfile> | null): void {
   current = profile === null ? null : { ...buildDeviceProfile(measureSource()), ...profile };
 }
 

@@ -5,6 +5,7 @@
  * Nothing here logs a URL, a header or a body: they may carry tokens, keys and credentials.
  */
 import { onHalt } from './app';
+import { installable } from './install';
 import { refreshAfterCallbacks } from './timers';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
@@ -90,8 +91,23 @@ async function exchange(options: HttpRequestOptions, signal: AbortSignal): Promi
   return { statusCode: answer.status, ok: answer.ok, headers, content: textContent(text) };
 }
 
+/** The HTTP client. */
+export interface Http {
+  /** Sends one request; see the module's description for how it settles. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+const http = installable<Http>({ request: fetchRequest });
+
+/** Tests: a stand-in client (e.g. canned answers by route); `null` goes back to fetch. */
+export const installHttp = http.install;
+
 /** Sends one request; see the module's description for how it settles. */
 export function request(options: HttpRequestOptions): Promise<HttpResponse> {
+  return http.use.request(options);
+}
+
+function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> {
   const method = (options.method ?? 'GET').toUpperCase();
   if ((method === 'GET' || method === 'HEAD') && options.content !== undefined) {
     throw new TypeError(`An HTTP ${method} request has no body`);

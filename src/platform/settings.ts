@@ -4,6 +4,7 @@
  * keys ("language", "socket_token", ...). Where no localStorage exists (Node), an in-memory store for the
  * process stands in. A write that the browser refuses (storage full, storage disabled) throws.
  */
+import { installable } from './install';
 
 export const SETTINGS_PREFIX = 'app:';
 
@@ -19,38 +20,54 @@ function memoryStorage(): SettingsStorage {
   };
 }
 
-let override: SettingsStorage | null = null;
 let memory: SettingsStorage | null = null;
 
 function storage(): SettingsStorage {
-  if (override) return override;
   const local = globalThis.localStorage as SettingsStorage | undefined;
   if (local) return local;
   memory ??= memoryStorage();
   return memory;
 }
 
-/** Tests: settings over another storage; `null` goes back to localStorage. */
-export function useSettingsStorage(store: SettingsStorage | null): void {
-  override = store;
+/** What the app reads and writes of its settings. */
+export interface Settings {
+  /** The text stored under `key`, or undefined when the key is absent. An empty text is a stored value. */
+  getString(key: string): string | undefined;
+  /** Stores `value` under `key` at once. */
+  setString(key: string, value: string): void;
+  /** Whether a value (even an empty text) is stored under `key`. */
+  hasKey(key: string): boolean;
+  /** Removes `key` and its value; nothing happens when it is absent. */
+  remove(key: string): void;
 }
 
-/** The text stored under `key`, or undefined when the key is absent. An empty text is a stored value. */
+/** Settings over `store` (looked up at each call), under the "app:" keys. */
+export function createSettings(store: () => SettingsStorage): Settings {
+  return {
+    getString: (key) => store().getItem(SETTINGS_PREFIX + key) ?? undefined,
+    setString: (key, value) => store().setItem(SETTINGS_PREFIX + key, value),
+    hasKey: (key) => store().getItem(SETTINGS_PREFIX + key) !== null,
+    remove: (key) => store().removeItem(SETTINGS_PREFIX + key),
+  };
+}
+
+const settings = installable<Settings>(createSettings(storage));
+
+/** Tests: stand-in settings (e.g. `createSettings(() => store)`); `null` goes back to localStorage. */
+export const installSettings = settings.install;
+
 export function getString(key: string): string | undefined {
-  return storage().getItem(SETTINGS_PREFIX + key) ?? undefined;
+  return settings.use.getString(key);
 }
 
-/** Stores `value` under `key` at once. */
 export function setString(key: string, value: string): void {
-  storage().setItem(SETTINGS_PREFIX + key, value);
+  settings.use.setString(key, value);
 }
 
-/** Whether a value (even an empty text) is stored under `key`. */
 export function hasKey(key: string): boolean {
-  return storage().getItem(SETTINGS_PREFIX + key) !== null;
+  return settings.use.hasKey(key);
 }
 
-/** Removes `key` and its value; nothing happens when it is absent. */
 export function remove(key: string): void {
-  storage().removeItem(SETTINGS_PREFIX + key);
+  settings.use.remove(key);
 }

@@ -6,7 +6,7 @@ describe('timers', () => {
   let renders = 0;
   beforeEach(() => {
     vi.useFakeTimers();
-    timers.resetTimersForTests();
+    timers.installTimers(null);
     renders = 0;
     setRenderer(() => renders++);
   });

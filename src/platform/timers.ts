@@ -4,6 +4,7 @@
  *
  * The global functions are looked up at each call, so fake timers installed by tests drive these too.
  */
+import { installable } from './install';
 import { requestRefresh, withRefresh } from './ui/refresh';
 
 /** An opaque timer handle, to be passed back to the matching clear function. */
@@ -15,8 +16,7 @@ let halted = false;
 /** A handle that names no timer: what a halted platform hands out. */
 const NO_TIMER = 0 as unknown as TimerHandle;
 
-/** Runs `callback` once after `ms` milliseconds, then refreshes the bindings. */
-export function setTimeout(callback: () => void, ms = 0): TimerHandle {
+function platformSetTimeout(callback: () => void, ms = 0): TimerHandle {
   if (halted) return NO_TIMER;
   const run = withRefresh(callback);
   const handle: TimerHandle = globalThis.setTimeout(() => {
@@ -27,14 +27,12 @@ export function setTimeout(callback: () => void, ms = 0): TimerHandle {
   return handle;
 }
 
-/** Cancels a timer of `setTimeout`; an unknown or spent handle is ignored. */
-export function clearTimeout(handle: TimerHandle | null | undefined): void {
+function platformClearTimeout(handle: TimerHandle | null | undefined): void {
   if (handle === null || handle === undefined || !live.delete(handle)) return;
   globalThis.clearTimeout(handle);
 }
 
-/** Runs `callback` every `ms` milliseconds, each run followed by a refresh of the bindings. */
-export function setInterval(callback: () => void, ms = 0): TimerHandle {
+function platformSetInterval(callback: () => void, ms = 0): TimerHandle {
   if (halted) return NO_TIMER;
   const run = withRefresh(callback);
   const handle: TimerHandle = globalThis.setInterval(() => {
@@ -44,10 +42,55 @@ export function setInterval(callback: () => void, ms = 0): TimerHandle {
   return handle;
 }
 
-/** Cancels a timer of `setInterval`; an unknown handle is ignored. */
-export function clearInterval(handle: TimerHandle | null | undefined): void {
+function platformClearInterval(handle: TimerHandle | null | undefined): void {
   if (handle === null || handle === undefined || !live.delete(handle)) return;
   globalThis.clearInterval(handle);
+}
+
+/** The app's timers. */
+export interface Timers {
+  /** Runs `callback` once after `ms` milliseconds, then refreshes the bindings. */
+  setTimeout(callback: () => void, ms?: number): TimerHandle;
+  /** Cancels a timer of `setTimeout`; an unknown or spent handle is ignored. */
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  /** Runs `callback` every `ms` milliseconds, each run followed by a refresh of the bindings. */
+  setInterval(callback: () => void, ms?: number): TimerHandle;
+  /** Cancels a timer of `setInterval`; an unknown handle is ignored. */
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+const timers = installable<Timers>({
+  setTimeout: platformSetTimeout,
+  clearTimeout: platformClearTimeout,
+  setInterval: platformSetInterval,
+  clearInterval: platformClearInterval,
+});
+
+/**
+ * Tests: stand-in timers; `null` goes back to the global ones. Either way, pending timers are cleared and
+ * a halt by a relaunch is undone. (Fake timers of the test runner drive the global ones already, as they
+ * are looked up at each call.)
+ */
+export function installTimers(fake: Partial<Timers> | null): void {
+  haltTimers();
+  halted = false;
+  timers.install(fake);
+}
+
+export function setTimeout(callback: () => void, ms = 0): TimerHandle {
+  return timers.use.setTimeout(callback, ms);
+}
+
+export function clearTimeout(handle: TimerHandle | null | undefined): void {
+  timers.use.clearTimeout(handle);
+}
+
+export function setInterval(callback: () => void, ms = 0): TimerHandle {
+  return timers.use.setInterval(callback, ms);
+}
+
+export function clearInterval(handle: TimerHandle | null | undefined): void {
+  timers.use.clearInterval(handle);
 }
 
 /** Clears every pending timer; from now on no timer fires and none starts. */
@@ -68,10 +111,4 @@ export function haltTimers(): void {
 export function refreshAfterCallbacks(): void {
   if (halted) return;
   globalThis.setTimeout(requestRefresh, 0);
-}
-
-/** Tests: undoes `haltTimers`. */
-export function resetTimersForTests(): void {
-  haltTimers();
-  halted = false;
 }

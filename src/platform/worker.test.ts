@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { relaunch, setPageReloader } from './app';
+import { installApp, relaunch } from './app';
 import { setRenderer } from './ui/refresh';
 import { startWorker, type WorkerLike } from './worker';
 
@@ -75,7 +75,7 @@ describe('worker facility', () => {
   });
 
   it('a relaunch terminates the worker and nothing of it is delivered afterwards', () => {
-    setPageReloader(() => {});
+    installApp({ reload: () => {} });
     const fake = new FakeWorker();
     const handle = startWorker(() => fake);
     const messages = vi.fn();

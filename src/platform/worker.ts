@@ -13,6 +13,7 @@
  * (`onHalt`), and nothing of it is delivered afterwards.
  */
 import { onHalt } from './app';
+import { installable } from './install';
 import { withRefresh } from './ui/refresh';
 
 /** What the facility needs of a Worker (the browser's, or a stand-in in tests). */
@@ -50,6 +51,21 @@ function errorRecord(event: Event | unknown): WorkerErrorRecord {
   return record;
 }
 
+/** How the worker threads are made. */
+export interface Workers {
+  /** Makes the worker with the app's function `script`, which creates it. */
+  create(script: () => WorkerLike): WorkerLike;
+}
+
+const workers = installable<Workers>({ create: (script) => script() });
+
+/**
+ * Tests: a stand-in maker (e.g. `{ create: () => fakeWorker }`): the handle then works over the stand-in
+ * instead of a browser's Worker; `null` goes back to the app's own function.
+ */
+export const installWorker = workers.install;
+
+/** Starts the worker that `create` makes, and hands out its handle. */
 export function startWorker<ToWorker>(create: () => WorkerLike): WorkerHandle<ToWorker> {
   let messageHandler: ((record: unknown) => void) | null = null;
   let errorHandler: ((error: WorkerErrorRecord) => void) | null = null;
@@ -67,7 +83,7 @@ export function startWorker<ToWorker>(create: () => WorkerLike): WorkerHandle<To
   });
 
   try {
-    worker = create();
+    worker = workers.use.create(create);
     worker.addEventListener('message', (event) => deliverMessage('data' in event ? event.data : undefined));
     worker.addEventListener('error', (event) => {
       const record = errorRecord(event);

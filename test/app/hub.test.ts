@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const actionAnswer = vi.hoisted(() => ({ value: 'cancel' as string }));
-vi.mock('../../src/platform/ui/dialogs', () => ({
-  action: vi.fn(async () => actionAnswer.value),
-  confirm: vi.fn(async () => false),
-}));
-
-import { action } from '../../src/platform/ui/dialogs';
+import { installDialogs, type ActionOptions, type Dialogs } from '../../src/platform/ui/dialogs';
 import * as settings from '../../src/platform/settings';
 import { distance } from '../../src/platform/location';
 import { GlobalsService, UnknownMessageError } from '../../src/app/services/globals/globals.service';
@@ -25,7 +19,15 @@ function hub(lastFix = { latitude: 56.95 as number | null, longitude: 24.1 as nu
   return { g, navigate };
 }
 
-beforeEach(() => localStorage.clear());
+const actionAnswer = { value: 'cancel' as string };
+const action = vi.fn(async (_options: ActionOptions) => actionAnswer.value);
+const dialogs = { action, confirm: vi.fn(async () => false) } satisfies Partial<Dialogs>;
+
+beforeEach(() => {
+  localStorage.clear();
+  installDialogs(dialogs);
+});
+afterEach(() => installDialogs(null));
 
 describe('handleMessages', () => {
   it('finds a code by number or by its text and answers with the table’s own id', () => {
@@ -136,7 +138,7 @@ describe('selectLanguage', () => {
     actionAnswer.value = 'Polski';
     g.selectLanguage();
     await vi.waitFor(() => expect(g.language).toBe('PL'));
-    expect(vi.mocked(action).mock.calls.at(-1)![0].actions).toEqual(['English', 'Latviski', 'Lietuvos', 'Polski', 'Українськи', 'По-русски']);
+    expect(action.mock.calls.at(-1)![0].actions).toEqual(['English', 'Latviski', 'Lietuvos', 'Polski', 'Українськи', 'По-русски']);
     expect(settings.getString('language')).toBe('PL');
     expect(g.kestorApiUrl).toBe('http://server.test');
   });

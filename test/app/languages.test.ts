@@ -5,12 +5,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tableText } from '../support/messages';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 import type { GlobalsService as Hub } from '../../src/app/services/globals/globals.service';
+import type * as Dialogs from '../../src/platform/ui/dialogs';
 
-const picked = vi.hoisted(() => ({ value: 'cancel' }));
-vi.mock('../../src/platform/ui/dialogs', () => ({ action: vi.fn(async () => picked.value), confirm: vi.fn(async () => false) }));
+const picked = { value: 'cancel' };
 
 const GLOBALS = '../../src/app/services/globals/globals.service';
 const SETTINGS = '../../src/platform/settings';
+const DIALOGS = '../../src/platform/ui/dialogs';
 
 /** Holds the import of a column until `release` (or `fail`) is called. */
 function heldColumn(file: string) {
@@ -27,6 +28,9 @@ function heldColumn(file: string) {
 async function freshHub() {
   const { GlobalsService } = (await import(GLOBALS)) as { GlobalsService: typeof Hub };
   const settings = await import(SETTINGS);
+  // The fresh modules' dialogs: the language list answers with the pick the test set.
+  const { installDialogs } = (await import(DIALOGS)) as typeof Dialogs;
+  installDialogs({ action: vi.fn(async () => picked.value), confirm: vi.fn(async () => false) });
   const seen: string[] = [];
   const navigate = vi.fn(async (commands: string[]) => void seen.push(`${commands[0]} in ${g.language}`));
   const preload = vi.fn();

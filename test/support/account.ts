@@ -12,8 +12,8 @@ import { RegistrationService } from '../../src/app/services/registration/registr
 import { UpdateService } from '../../src/app/services/update/update.service';
 import { StartupService } from '../../src/app/services/startup/startup.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
-import { useCredentialStore, type CredentialStore } from '../../src/platform/credentials';
-import { setDeviceProfile } from '../../src/platform/device';
+import { installCredentials, type CredentialStore } from '../../src/platform/credentials';
+import { installDevice } from '../../src/platform/device';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../src/platform/ui/refresh';
 import { RouterExtensions, type Route, type ScreenComponent } from '../../src/platform/ui/router';
@@ -51,9 +51,9 @@ export function accountApp(options: AccountAppOptions = {}) {
   for (const [key, value] of Object.entries(options.stored ?? {})) localStorage.setItem('app:' + key, value);
   const credentials = memoryCredentials();
   if (options.digest !== undefined) credentials.values.set('password', options.digest);
-  useCredentialStore(credentials);
+  installCredentials(credentials);
   const os = options.os ?? 'android';
-  setDeviceProfile({ os, sdkInt: os === 'android' ? 33 : 0 });
+  installDevice({ os, sdkInt: os === 'android' ? 33 : 0 });
 
   const root = appRoot();
   const routes: Route[] = [

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { URL as NodeURL } from 'node:url';
 import { vi } from 'vitest';
 import { GlobalsService } from '../../src/app/services/globals/globals.service';
+import { installApp } from '../../src/platform/app';
 import { installElements } from '../../src/platform/ui/elements';
 import { flush } from '../../src/platform/ui/refresh';
 import type { RouterExtensions } from '../../src/platform/ui/router';
@@ -66,4 +67,11 @@ export function typeInto(root: ParentNode, id: string, value: string): void {
 /** The text at `selector` with its white space squeezed; undefined when nothing is there. */
 export function textAt(root: ParentNode, selector: string): string | undefined {
   return root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+}
+
+/** Installs spies in place of vibration and dialling, which report success, and returns them. */
+export function phoneSpies() {
+  const spies = { vibrate: vi.fn((_ms: number) => true), dial: vi.fn((_number: string) => true) };
+  installApp(spies);
+  return spies;
 }

@@ -1,16 +1,14 @@
 /**
- * A stand-in for the location client, for `vi.mock` of `src/platform/location` (imports nothing of the
- * app, so that a mock factory can load it).
+ * A stand-in for the location client, installed in its place (`installLocation`) by the map tests.
  */
 import { vi } from 'vitest';
-import type { LocationFix } from '../../src/platform/location';
+import { installLocation, type LocationClient, type LocationFix } from '../../src/platform/location';
 
-/** A stand-in for the location client; `vi.mock` of `src/platform/location` returns it as `locationClient`. */
+/** A stand-in for the location client, with its state for tests to set and a way to deliver a fix. */
 export function fakeLocationClient() {
   const state = { available: true, enabled: true, permission: true, grant: true, asked: 0 };
   let onFix: ((fix: LocationFix) => void) | null = null;
-  return {
-    state,
+  const client = {
     isAvailable: () => state.available,
     isEnabled: async () => state.enabled && state.permission,
     hasPermission: async () => state.permission,
@@ -24,19 +22,21 @@ export function fakeLocationClient() {
     }),
     stopUpdates: vi.fn(),
     lastFix: null as LocationFix | null,
+  } satisfies Partial<LocationClient>;
+  return Object.assign(client, {
+    state,
     /** Delivers a fix as the browser would. */
     deliver(latitude: number, longitude: number) {
       onFix?.({ provider: 'fused', timestamp: Date.now(), latitude, longitude, accuracy: 10, altitude: null, speed: null, bearing: null });
     },
-  };
+  });
 }
 
 export type FakeLocationClient = ReturnType<typeof fakeLocationClient>;
 
-/**
- * The `vi.mock` factory of `src/platform/location`: the real module with a fresh stand-in as its
- * `locationClient`, which the test then imports from the mocked module.
- */
-export async function withFakeLocationClient(original: () => Promise<object>) {
-  return { ...(await original()), locationClient: fakeLocationClient() };
+/** Installs a fresh stand-in as the app's location client and returns it. */
+export function installFakeLocationClient(): FakeLocationClient {
+  const client = fakeLocationClient();
+  installLocation(client);
+  return client;
 }

@@ -1,13 +1,16 @@
 /**
  * The map service over the real map view in happy-dom: a hub with the real banners, fakes of the orders,
- * realtime and overlay services, a small page with the elements the service drives, and a stand-in for
- * the location client. Tests mock `src/platform/http` and `src/platform/location` themselves (see
- * `fakeLocationClient`) and use fake timers that include animation frames.
+ * realtime and overlay services, and a small page with the elements the service drives. Tests install
+ * their HTTP client (`spyHttp`) and the stand-in for the location client (`installFakeLocationClient`)
+ * themselves, and use fake timers that include animation frames.
  */
 import { vi } from 'vitest';
 import '../../src/app/modules/gmaps/gmaps.map-setup';
 import { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import type { DravoService } from '../../src/app/services/dravo/dravo.service';
+import type { SocketsService } from '../../src/app/services/sockets/sockets.service';
+import type { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 import { MapView, type MapReadyEvent } from '../../src/platform/map';
 import { Page } from '../../src/platform/ui/page';
 import type { HttpResponse } from '../../src/platform/http';
@@ -58,16 +61,16 @@ export function mapHarness(options: { android_version?: number } = {}) {
     canUseService: vi.fn(async (_lat: number, _lng: number) => true as boolean),
     getTripCost: vi.fn(async () => undefined),
     checkAppStatus: vi.fn(async () => undefined),
-    orderCostFieldInitialized: false,
+    orderCostFieldInitialized: false as boolean,
     car_types: [
       { type: 'normal', seats: '3+1', chosen: true },
       { type: 'minibus', seats: '6+1', chosen: false },
       { type: 'premium', seats: 'XL', chosen: false },
     ],
     selected_car_type_seats: '3+1',
-  };
-  const sockets = { updateClientLocation: vi.fn(), startClosestUnitSubscription: vi.fn() };
-  const overlay = { hideLoadingOverlay: vi.fn(async () => undefined) };
+  } satisfies Partial<DravoService>;
+  const sockets = { updateClientLocation: vi.fn(), startClosestUnitSubscription: vi.fn() } satisfies Partial<SocketsService>;
+  const overlay = { hideLoadingOverlay: vi.fn(async () => undefined) } satisfies Partial<MainLoadingOverlayService>;
   const notifications = new NotificationsService(hub);
   const gmaps = new GmapsService(hub);
   hub.gmapsService = gmaps;
@@ -106,4 +109,4 @@ export function mapHarness(options: { android_version?: number } = {}) {
 }
 
 export type MapHarness = ReturnType<typeof mapHarness>;
-export { fakeLocationClient, type FakeLocationClient } from './map-location';
+export { fakeLocationClient, installFakeLocationClient, type FakeLocationClient } from './map-location';

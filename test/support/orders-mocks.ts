@@ -1,7 +1,6 @@
 /**
- * The `vi.mock` factories of the platform modules that the orders tests replace: the HTTP client by
- * `fakeBackend`, the dialogs by confirmations with a set answer, and vibration and dialling by spies.
- * It imports nothing of the app, so that a mock factory can load it.
+ * The stand-ins that the orders tests install for platform facilities: the HTTP client by `fakeBackend`,
+ * the dialogs by confirmations with a set answer, and vibration and dialling by spies.
  */
 import { vi } from 'vitest';
 import type { HttpRequestOptions } from '../../src/platform/http';

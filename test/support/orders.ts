@@ -16,7 +16,8 @@ import type { AddressPoint, OrderNotice, OrderRecord } from '../../src/app/servi
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh';
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
-import { useSettingsStorage } from '../../src/platform/settings';
+import { installSettings } from '../../src/platform/settings';
+import { readOrderNotice } from '../../src/app/services/sockets/sockets.reports';
 import { appRoot, testHub } from './harness';
 
 // ---- the map service ---------------------------------------------------------------------------
@@ -69,7 +70,7 @@ export type FakeGmaps = ReturnType<typeof fakeGmaps>;
 
 export function orderScreen() {
   localStorage.clear();
-  useSettingsStorage(null);
+  installSettings(null);
   const root = appRoot();
 
   const hub = testHub();
@@ -109,6 +110,11 @@ export function orderScreen() {
     sockets,
     page,
     view,
+    /** A notice as the rider's channel delivers it: read where it enters, and handed on when usable. */
+    notify: (data: unknown) => {
+      const notice = readOrderNotice(data);
+      if (notice) dravo.processOrderData(notice);
+    },
     /** Renders a pending refresh now. */
     render: () => flush(),
     /** The ids of the banners listed now. */

@@ -12,6 +12,7 @@ import { MenuService } from '../../src/app/services/menu/menu.service';
 import { MyProfileService } from '../../src/app/services/my_profile/my_profile.service';
 import { AboutService } from '../../src/app/services/about/about.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import type { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
 import { SearchComponent } from '../../src/app/modules/search/search.component';
 import { MenuComponent } from '../../src/app/modules/menu/menu.component';
 import { Page } from '../../src/platform/ui/page';
@@ -70,7 +71,7 @@ export function sidePage(options: SideOptions = {}) {
     goToLongLat: vi.fn(),
     clearFrom: vi.fn(),
     clearTo: vi.fn(),
-  };
+  } satisfies FakeGmaps & Partial<GmapsService>;
   hub.gmapsService = gmaps as never;
   const dravo = {
     getUserData: vi.fn<() => Promise<unknown>>(() => new Promise(() => undefined)),

@@ -2,6 +2,7 @@
  * The phone's location client, played by the browser's Geolocation API: availability, whether location
  * can be used, the location permission, and position updates delivered at the app's own interval.
  */
+import { installable } from '../install';
 import { withRefresh } from '../ui/refresh';
 
 /** One position report, in the plain form the app keeps (optional values are null when unknown). */
@@ -264,5 +265,10 @@ export class LocationClient {
   }
 }
 
+const client = installable<LocationClient>(new LocationClient());
+
 /** The app's one location client, over the browser's Geolocation API. */
-export const locationClient = new LocationClient();
+export const locationClient: LocationClient = client.use;
+
+/** Tests: a stand-in for (part of) the location client; `null` goes back to the browser's Geolocation. */
+export const installLocation = client.install;

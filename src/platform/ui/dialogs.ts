@@ -9,6 +9,7 @@
  * "dialog-cancel".
  */
 import './dialogs.css';
+import { installable } from '../install';
 import { refreshAfterCallbacks } from '../timers';
 import { interceptBackKey } from './backkey';
 
@@ -137,8 +138,7 @@ function coverFrame(dialog: HTMLElement, frame: HTMLElement): void {
   Object.assign(dialog.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, right: 'auto', bottom: 'auto' });
 }
 
-/** The action dialog: resolves with the tapped action's text, or `cancelButtonText` when cancelled. */
-export function action(options: ActionOptions): Promise<string> {
+function drawAction(options: ActionOptions): Promise<string> {
   return openDialog(options.cancelButtonText, (card, answer) => {
     const title = options.message ? element('div', 'dialog-title', options.message) : undefined;
     if (title) card.append(title);
@@ -150,8 +150,7 @@ export function action(options: ActionOptions): Promise<string> {
   });
 }
 
-/** The confirmation dialog: resolves true for the OK button, false for cancel, the back key or Escape. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
+function drawConfirm(options: ConfirmOptions): Promise<boolean> {
   return openDialog(false, (card, answer) => {
     const title = options.title ? element('div', 'dialog-title', options.title) : undefined;
     const message = options.message ? element('div', 'dialog-message', options.message) : undefined;
@@ -164,4 +163,25 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     card.append(row);
     return title ?? message;
   });
+}
+
+/** The dialogs the app opens. */
+export interface Dialogs {
+  /** The action dialog: resolves with the tapped action's text, or `cancelButtonText` when cancelled. */
+  action(options: ActionOptions): Promise<string>;
+  /** The confirmation dialog: resolves true for the OK button, false for cancel, the back key or Escape. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const dialogs = installable<Dialogs>({ action: drawAction, confirm: drawConfirm });
+
+/** Tests: stand-in dialogs (e.g. a confirmation with a set answer); `null` goes back to the drawn ones. */
+export const installDialogs = dialogs.install;
+
+export function action(options: ActionOptions): Promise<string> {
+  return dialogs.use.action(options);
+}
+
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return dialogs.use.confirm(options);
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDeviceProfile, type OsName } from '../device';
+import { installDevice, type OsName } from '../device';
 import { View } from './view';
 
-afterEach(() => setDeviceProfile(null));
+afterEach(() => installDevice(null));
 
 describe('the touch flag of a container', () => {
   // The hub gives false on Android and true elsewhere: on both the overlay keeps the taps.
@@ -15,7 +15,7 @@ describe('the touch flag of a container', () => {
     ['android', undefined, false],
     ['ios', undefined, false],
   ])('on %s, given %s, keeps taps: %s', (os, flag, keeps) => {
-    setDeviceProfile({ os });
+    installDevice({ os });
     const view = View.of(document.createElement('stack-layout'));
     if (flag !== undefined) view.isUserInteractionEnabled = flag;
     expect(view.nativeElement.dataset.touch === 'absorb').toBe(keeps);

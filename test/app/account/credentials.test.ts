@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../../../src/app/modules/login/account-kit'; // the account screens bring the hash
-import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/registration/credentials';
+import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/account/credentials';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import type { GlobalsService } from '../../../src/app/services/globals/globals.service';
 
@@ -45,7 +45,7 @@ describe('digest and token', () => {
 describe('what the account screens bring', () => {
   it('is not in the app before they load: the hash and the shared steps come with them', async () => {
     vi.resetModules();
-    const credentials = await import('../../../src/app/services/registration/credentials');
+    const credentials = await import('../../../src/app/services/account/credentials');
     const { RegistrationService: Fresh } = await import('../../../src/app/services/registration/registration.service');
     const registration = new Fresh({ appZone: { refresh: () => undefined } } as unknown as GlobalsService);
     expect(() => credentials.sha512Hex('x')).toThrow(/sign-in and registration screens/);

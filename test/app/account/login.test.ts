@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request, type HttpResponse } from '../../../src/platform/http';
+import type { HttpResponse } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { sha512Hex } from '../../../src/app/services/registration/credentials';
+import { sha512Hex } from '../../../src/app/services/account/credentials';
 import { accountApp, answer, lost, sent } from '../../support/account';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 const DIGEST = 'ab'.repeat(64);
 const ACCOUNT = { phone: '+371 2000 0001', name: 'Anna' };
 const leave = vi.fn();
@@ -158,6 +157,25 @@ describe('sign-in screen', () => {
     expect(app.texts('.error_message')).toEqual([refusal, refusal]);
     expect(document.activeElement?.id).toBe('login-phone-number');
     expect(app.setting('status')).toBeUndefined();
+  });
+
+  it.each([
+    ['no answer', lost],
+    ['a refusal that is not JSON', async () => answer(502, '<html>bad gateway</html>')],
+    ['a code outside the message table', async () => answer(400, { Id: -999 })],
+  ])('a code request with %s ends alike: the banner, and the texts of the screen as they were', async (_, reply) => {
+    const app = accountApp();
+    await app.open('login');
+    requestMock.mockResolvedValueOnce(answer(404, { Id: -3 })).mockImplementation(reply as () => Promise<HttpResponse>);
+    app.type('login-phone-number', '+371 2999 9999');
+    app.tap('.get-verification-code.confirm-button-style');
+    await vi.advanceTimersByTimeAsync(0);
+    app.tap('.get-verification-code.confirm-button-style');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestMock).toHaveBeenCalledTimes(2);
+    expect(app.banners()).toEqual(['network-request-failed']);
+    const refusal = app.hub.handleMessages(-3).message;
+    expect(app.texts('.error_message')).toEqual([refusal, refusal]);
   });
 
   it('a code answer that comes after the rider left keeps what it stored, with no false banner', async () => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { sha512Hex } from '../../../src/app/services/registration/credentials';
+import { sha512Hex } from '../../../src/app/services/account/credentials';
 import { accountApp, answer, lost, sent } from '../../support/account';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 const PHONE = '+380 44 000 0001';
 
 beforeEach(() => {

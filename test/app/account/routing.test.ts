@@ -1,27 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
+import { beforeEach, describe, expect, it } from 'vitest';
 import * as settings from '../../../src/platform/settings';
-import { useCredentialStore } from '../../../src/platform/credentials';
+import type { SettingsStorage } from '../../../src/platform/settings';
+import { installCredentials } from '../../../src/platform/credentials';
 import { LoginService } from '../../../src/app/services/login/login.service';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import { answer, memoryCredentials, sent } from '../../support/account';
 import { instantOverlay, testHub } from '../../support/harness';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 
 function setup(stored: Record<string, string>, digest: string | undefined, page: string | undefined) {
   const memory = new Map<string, string>();
-  settings.useSettingsStorage({
+  const store: SettingsStorage = {
     getItem: (k) => memory.get(k) ?? null,
     setItem: (k, v) => void memory.set(k, v),
     removeItem: (k) => void memory.delete(k),
-  });
+  };
+  settings.installSettings(settings.createSettings(() => store));
   for (const [k, v] of Object.entries(stored)) settings.setString(k, v);
   const credentials = memoryCredentials();
   if (digest !== undefined) credentials.values.set('password', digest);
-  useCredentialStore(credentials);
+  installCredentials(credentials);
   const hub = testHub();
   hub.kestorApiUrl = 'http://127.0.0.3:7201';
   hub.current_active_page = page;

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
 import { accountApp, answer, sent } from '../../support/account';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 const DIGEST = 'cd'.repeat(64);
 const PHONE = '+370 600 00001';
 const leave = vi.fn();

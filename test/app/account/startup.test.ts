@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const actionAnswer = vi.hoisted(() => ({ value: 'Cancel' }));
-vi.mock('../../../src/platform/ui/dialogs', () => ({ action: vi.fn(async () => actionAnswer.value), confirm: vi.fn() }));
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
 import { distance, type GeoPoint } from '../../../src/platform/location';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { accountApp } from '../../support/account';
+import { spyHttp } from '../../support/http';
 import { MESSAGES } from '../../support/messages';
+
+const actionAnswer = { value: 'Cancel' };
+installDialogs({ action: vi.fn(async () => actionAnswer.value), confirm: vi.fn() });
+spyHttp();
 
 const RIGA = { latitude: 56.95, longitude: 24.1 };
 

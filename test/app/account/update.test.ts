@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
 import { removeAllBackKeyHandlers } from '../../../src/platform/ui/backkey';
 import { accountApp, answer, lost } from '../../support/account';
+import { spyHttp } from '../../support/http';
 
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,8 +40,10 @@ describe('version check', () => {
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(requestMock).toHaveBeenCalledTimes(7);
-    const { url, method, headers } = requestMock.mock.calls[0][0];
+    const { url, method, headers, timeout } = requestMock.mock.calls[0][0];
     expect([url, method]).toEqual(['http://127.0.0.1:7300/api/version', 'GET']);
+    // An attempt that gets no answer ends after 10 s, and the next one follows 3000 ms later.
+    expect(timeout).toBe(10000);
     expect(headers).toEqual({ Authorization: app.hub.kestorApi_auth_token, 'Content-Type': 'application/json' });
     expect(verifyLocation).toHaveBeenCalledTimes(1);
     expect(app.banners()).toEqual([]);

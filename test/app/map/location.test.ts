@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/location', (original) => import('../../support/map-location').then((m) => m.withFakeLocationClient(original)));
-const dialogs = vi.hoisted(() => ({ action: vi.fn(async () => ''), confirm: vi.fn(async () => false) }));
-vi.mock('../../../src/platform/ui/dialogs', () => dialogs);
-
-import { FAKE_TIMERS, mapHarness, RIGA, type FakeLocationClient, type MapHarness } from '../../support/map';
+import { FAKE_TIMERS, mapHarness, RIGA, installFakeLocationClient, type MapHarness } from '../../support/map';
 import { newLatLngZoom } from '../../../src/platform/map';
-import { locationClient } from '../../../src/platform/location';
+import { installDialogs, type Dialogs } from '../../../src/platform/ui/dialogs';
 
-const client = () => locationClient as unknown as FakeLocationClient;
+const dialogs = { action: vi.fn(async () => ''), confirm: vi.fn(async () => false) } satisfies Dialogs;
+installDialogs(dialogs);
+
+const fakeClient = installFakeLocationClient();
+const client = () => fakeClient;
 let h: MapHarness;
 
 beforeEach(() => {

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The hosted profile page asks for the rider's data at once: that request never gets an answer here.
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn(() => new Promise(() => undefined)) }));
 import { render } from 'lit-html';
 import { GmapsService } from '../../../src/app/services/gmaps/gmaps.service';
 import { DravoService } from '../../../src/app/services/dravo/dravo.service';
@@ -12,15 +10,19 @@ import { MyProfileService } from '../../../src/app/services/my_profile/my_profil
 import { AboutService } from '../../../src/app/services/about/about.service';
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { GmapsComponent } from '../../../src/app/modules/gmaps/gmaps.component';
-import { setDeviceProfile } from '../../../src/platform/device';
+import { installDevice } from '../../../src/platform/device';
 import { Page } from '../../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../../src/platform/ui/refresh';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
 import { FAKE_TIMERS } from '../../support/map';
 import { appRoot, testHub } from '../../support/harness';
+import { spyHttp } from '../../support/http';
+
+// The hosted profile page asks for the rider's data at once: that request never gets an answer here.
+spyHttp(() => new Promise(() => undefined));
 
 function mapScreen(os: 'android' | 'ios' = 'android') {
-  setDeviceProfile({ os });
+  installDevice({ os });
   const root = appRoot();
   const hub = testHub();
   hub.setPlatformVars();
@@ -59,7 +61,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setRenderer(null);
-  setDeviceProfile(null);
+  installDevice(null);
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const http = vi.hoisted(() => ({ request: vi.fn() }));
-vi.mock('../../../src/platform/http', () => http);
-vi.mock('../../../src/platform/location', (original) => import('../../support/map-location').then((m) => m.withFakeLocationClient(original)));
-
-import { FAKE_TIMERS, geocoded, mapHarness, answer, RIGA, type FakeLocationClient, type MapHarness } from '../../support/map';
+import { FAKE_TIMERS, geocoded, mapHarness, answer, RIGA, installFakeLocationClient, type MapHarness } from '../../support/map';
 import { newLatLngZoom } from '../../../src/platform/map';
-import { locationClient } from '../../../src/platform/location';
+import type { HttpResponse } from '../../../src/platform/http';
+import { spyHttp } from '../../support/http';
 
-const client = () => locationClient as unknown as FakeLocationClient;
+const http = { request: spyHttp() };
+
+const fakeClient = installFakeLocationClient();
+const client = () => fakeClient;
 /** Requests sent to the geocoding endpoint, as URLs. */
 const geocodingUrls = () => http.request.mock.calls.map(([options]) => (options as { url: string }).url);
 
 /** An answer that arrives after `ms` milliseconds. */
 function answerAfter(ms: number, response = geocoded('Brīvības iela 1, Rīga')) {
-  return () => new Promise((resolve) => setTimeout(() => resolve(response), ms));
+  return () => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(response), ms));
 }
 
 let h: MapHarness;

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
-vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
-vi.mock('../../../src/platform/app', (original) => import('../../support/orders-mocks').then((m) => m.quietPhone(original)));
-
+import { installHttp } from '../../../src/platform/http';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
+import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
+import { phoneSpies } from '../../support/harness';
 import {
   ORDER_KEYS,
   acceptedNotice,
@@ -18,6 +17,11 @@ import {
   type OrderScreen,
 } from '../../support/orders';
 import { MESSAGES } from '../../support/messages';
+
+const dialogs = confirmingDialogs(true);
+installHttp(fakeBackendHttp());
+installDialogs(dialogs);
+phoneSpies();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -167,8 +171,8 @@ describe('a closing notice', () => {
 
   it('a notice without an order record changes nothing', async () => {
     const s = await acceptedOrder();
-    s.dravo.processOrderData({ imei: null, plate_number: null, description: null } as never);
-    s.dravo.processOrderData(null as never);
+    s.notify({ imei: null, plate_number: null, description: null });
+    s.notify(null);
     expect(stored('status')).toBe('order_accepted');
   });
 });
@@ -214,7 +218,7 @@ describe('notices about an order that ended', () => {
     s.dravo.processOrderData(closedNotice(3, 'uid-1'));
     await vi.advanceTimersByTimeAsync(300);
     expect(stored('status')).toBe('sent_to_registration');
-    expect(s.dravo.placement?.overtaken).toBeNull();
+    expect(s.dravo.lifecycle.placement?.overtaken).toBeNull();
     expect(s.banners()).toEqual(['order-closed-2']);
   });
 
@@ -235,7 +239,7 @@ describe('the close reason of a notice', () => {
     const s = await acceptedOrder();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     warn.mockClear();
-    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
     await vi.advanceTimersByTimeAsync(300);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(stored('status')).toBe('order_accepted');
@@ -248,7 +252,7 @@ describe('the close reason of a notice', () => {
     ['"-1"', '-1', 'order_accepted', []],
   ])('%s written as text counts as that integer', async (_n, reason, status, banners) => {
     const s = await acceptedOrder();
-    s.dravo.processOrderData({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason as never } });
+    s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
     expect(stored('status')).toBe(status);
     expect(s.banners()).toEqual(banners);
   });
@@ -256,7 +260,7 @@ describe('the close reason of a notice', () => {
 
 describe('the rider finishes the trip', () => {
   it('shows the popup and writes "idle" at once; the completion notice empties the keys and shows it again', async () => {
-    const { confirm } = await import('../../../src/platform/ui/dialogs');
+    const { confirm } = dialogs;
     const s = await acceptedOrder();
     s.dravo.confirmShowCompleted();
     const en = (id: string) => MESSAGES.find((m) => m.id === id)!.message_EN;
@@ -279,7 +283,7 @@ describe('the rider finishes the trip', () => {
   });
 
   it('going back from the dialog leaves the order as it was', async () => {
-    const { confirm } = await import('../../../src/platform/ui/dialogs');
+    const { confirm } = dialogs;
     vi.mocked(confirm).mockResolvedValueOnce(false);
     const s = await acceptedOrder();
     s.dravo.confirmShowCompleted();
@@ -295,7 +299,7 @@ describe('the waiting bar', () => {
   it('waits for the stored answer, then runs from one screen width left over the remaining time', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(2500);
     expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
@@ -316,7 +320,7 @@ describe('the waiting bar', () => {
   it('one poll and one bar at a time: a newer waiting notice replaces the earlier ones', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(400);
     s.dravo.processOrderData(waitingNotice());
@@ -352,7 +356,7 @@ describe('the waiting bar', () => {
     expect(s.dravo.timeout_indicator_animation!.isPlaying).toBe(false);
 
     storeOrder('sent_to_registration');
-    s.dravo.placement = { overtaken: null }; // its post is still unanswered
+    s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     s.dravo.processOrderData(closedNotice(4));
     storeOrder('registered');

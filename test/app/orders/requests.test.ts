@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
-vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
-vi.mock('../../../src/platform/app', (original) => import('../../support/orders-mocks').then((m) => m.quietPhone(original)));
-
-import { dial, vibrate } from '../../../src/platform/app';
-import { confirm } from '../../../src/platform/ui/dialogs';
+import { installHttp } from '../../../src/platform/http';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
+import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
+import { phoneSpies } from '../../support/harness';
 import {
   DESTINATION,
   PICKUP,
@@ -22,6 +19,12 @@ import {
   type OrderScreen,
   type Reply,
 } from '../../support/orders';
+
+const dialogs = confirmingDialogs(true);
+installHttp(fakeBackendHttp());
+installDialogs(dialogs);
+const { vibrate, dial } = phoneSpies();
+const { confirm } = dialogs;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z') });

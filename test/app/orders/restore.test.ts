@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
-vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(true)));
-
+import { installHttp } from '../../../src/platform/http';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
+import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
 import { acceptedNotice, answer, closedNotice, deferred, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
+
+const dialogs = confirmingDialogs(true);
+installHttp(fakeBackendHttp());
+installDialogs(dialogs);
 
 beforeEach(() => {
   vi.useFakeTimers();

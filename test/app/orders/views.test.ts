@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/platform/http', () => import('../../support/orders-mocks').then((m) => m.fakeBackendHttp()));
-vi.mock('../../../src/platform/ui/dialogs', () => import('../../support/orders-mocks').then((m) => m.confirmingDialogs(false)));
-
-import { confirm } from '../../../src/platform/ui/dialogs';
+import { installHttp } from '../../../src/platform/http';
+import { installDialogs } from '../../../src/platform/ui/dialogs';
+import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
 import { MESSAGES } from '../../support/messages';
 import { fakeBackend, orderScreen, storeOrder, type OrderScreen } from '../../support/orders';
+
+const dialogs = confirmingDialogs(false);
+installHttp(fakeBackendHttp());
+installDialogs(dialogs);
+const { confirm } = dialogs;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,28 +4,10 @@
  * app module's object graph.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const platform = vi.hoisted(() => ({
-  suspend: [] as Array<() => void>,
-  resume: [] as Array<() => void>,
-}));
-
-vi.mock('../../../src/platform/connectivity', async (actual) => ({
-  ...(await actual<typeof import('../../../src/platform/connectivity')>()),
-  startMonitoring: vi.fn(),
-}));
-vi.mock('../../../src/platform/app', async (actual) => ({
-  ...(await actual<typeof import('../../../src/platform/app')>()),
-  onSuspend: (cb: () => void) => platform.suspend.push(cb),
-  onResume: (cb: () => void) => platform.resume.push(cb),
-}));
-vi.mock('../../../src/platform/worker', () => ({
-  startWorker: () => ({ post: vi.fn(), onMessage: vi.fn(), onError: vi.fn(), terminate: vi.fn() }),
-}));
-
 import { render } from 'lit-html';
-import { startMonitoring } from '../../../src/platform/connectivity';
-import { setDeviceProfile, type DeviceProfile } from '../../../src/platform/device';
+import { installApp } from '../../../src/platform/app';
+import { installConnectivity } from '../../../src/platform/connectivity';
+import { installDevice, type DeviceProfile } from '../../../src/platform/device';
 import * as settings from '../../../src/platform/settings';
 import { Page } from '../../../src/platform/ui/page';
 import { RouterExtensions } from '../../../src/platform/ui/router';
@@ -55,13 +37,28 @@ function rootApp() {
   return { g, c, notifications, overlay, startup, gmaps, root, page, draw };
 }
 
+const platform = {
+  suspend: [] as Array<() => void>,
+  resume: [] as Array<() => void>,
+};
+const startMonitoring = vi.fn();
+
 beforeEach(() => {
   localStorage.clear();
-  vi.mocked(startMonitoring).mockClear();
+  startMonitoring.mockClear();
   platform.suspend.length = 0;
   platform.resume.length = 0;
+  installConnectivity({ startMonitoring });
+  installApp({
+    onSuspend: (cb) => (platform.suspend.push(cb), () => undefined),
+    onResume: (cb) => (platform.resume.push(cb), () => undefined),
+  });
 });
-afterEach(() => setDeviceProfile(null));
+afterEach(() => {
+  installDevice(null);
+  installConnectivity(null);
+  installApp(null);
+});
 
 describe('root view', () => {
   it('draws floor, outlet, overlay and banner block in this order, the outlet empty at start', () => {
@@ -118,11 +115,11 @@ describe('start of the root component', () => {
     [{ os: 'android', sdkInt: 19 }, false, true, false, false],
     [{ os: 'ios', sdkInt: 0 }, false, true, true, true],
   ] as const)('%j', (profile, monitored, established, touch, keyHanded) => {
-    setDeviceProfile(profile as Partial<DeviceProfile>);
+    installDevice(profile as Partial<DeviceProfile>);
     const { g, c, gmaps, page, draw } = rootApp();
     draw();
     c.ngAfterViewInit(page);
-    expect(vi.mocked(startMonitoring).mock.calls.length).toBe(monitored ? 1 : 0);
+    expect(startMonitoring.mock.calls.length).toBe(monitored ? 1 : 0);
     expect(g.connection_established).toBe(established);
     expect(page.getViewById('page-loading-overlay')!.isUserInteractionEnabled).toBe(touch);
     expect(g.isUserInteractionEnabled).toBe(touch);

@@ -5,12 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/app', async (actual) => ({
-  ...(await actual<typeof import('../../../src/platform/app')>()),
-  relaunch: vi.fn(),
-}));
-
-import { relaunch } from '../../../src/platform/app';
+import { installApp } from '../../../src/platform/app';
 import { GlobalsService, SCREEN_RETRY_MS } from '../../../src/app/services/globals/globals.service';
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { StartupService } from '../../../src/app/services/startup/startup.service';
@@ -30,11 +25,16 @@ function hub(...fails: boolean[]) {
   return { g, navigate, banners };
 }
 
+const relaunch = vi.fn();
+
 beforeEach(() => {
+  relaunch.mockClear();
+  installApp({ relaunch });
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  installApp(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

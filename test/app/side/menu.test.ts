@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
 import { SwipeDirection } from '../../../src/platform/ui/view';
 
-vi.mock('../../../src/platform/ui/dialogs', () => ({ action: vi.fn(), confirm: vi.fn() }));
-vi.mock('../../../src/platform/settings', () => ({ getString: vi.fn(), setString: vi.fn(), hasKey: vi.fn(), remove: vi.fn() }));
-import { action } from '../../../src/platform/ui/dialogs';
-import { setString } from '../../../src/platform/settings';
+import { installDialogs, type Dialogs } from '../../../src/platform/ui/dialogs';
+import { installSettings, type Settings } from '../../../src/platform/settings';
+
+const action = vi.fn<Dialogs['action']>();
+const setString = vi.fn<Settings['setString']>();
+installDialogs({ action, confirm: vi.fn() });
+installSettings({ getString: vi.fn(), setString, hasKey: vi.fn(), remove: vi.fn() });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -122,7 +125,7 @@ describe('the side menu', () => {
 
   it('the language selector changes every text and stays open; cancelling changes nothing', async () => {
     const p = menuPage();
-    vi.mocked(action).mockResolvedValueOnce('Cancel').mockResolvedValueOnce('Latviski');
+    action.mockResolvedValueOnce('Cancel').mockResolvedValueOnce('Latviski');
     p.tap('.language-selector');
     await vi.advanceTimersByTimeAsync(0);
     p.refresh();

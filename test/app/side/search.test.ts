@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
-import { answer } from '../../support/http';
+import { answer, spyHttp } from '../../support/http';
 import { SERVICE_LANGUAGES } from '../../support/languages';
 
-vi.mock('../../../src/platform/http', () => ({ request: vi.fn() }));
-import { request } from '../../../src/platform/http';
-
-const requestMock = vi.mocked(request);
+const requestMock = spyHttp();
 
 const PREDICTIONS = {
   predictions: [
@@ -213,9 +210,11 @@ describe('the autocomplete request', () => {
     p.hub.language = 'UA';
     p.type('place', 'Café 1');
     await vi.advanceTimersByTimeAsync(1000);
-    const { url, method, headers, content } = requestMock.mock.calls[0][0];
+    const { url, method, headers, content, timeout } = requestMock.mock.calls[0][0];
     expect(url.startsWith(p.hub.placesApiUrl + '?')).toBe(true);
     expect(method).toBe('GET');
+    // A service that never answers does not keep the spinner for longer than 10 s.
+    expect(timeout).toBe(10000);
     expect(headers).toBeUndefined();
     expect(content).toBeUndefined();
     expect(rawQueryOf(0)).toBe(

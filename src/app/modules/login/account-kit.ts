@@ -5,9 +5,9 @@
 import { sha512 } from '@noble/hashes/sha2.js';
 import { registerResources } from '../../../platform/ui/resources';
 import { ACCOUNT_IMAGES } from '../../resources/images/account';
-import { CodeScreen } from '../../services/registration/code-screen';
-import { provideCodeScreen } from '../../services/registration/code-screen-kit';
-import { provideSha512 } from '../../services/registration/credentials';
+import { CodeScreen } from '../../services/account/code-screen';
+import { provideCodeScreen } from '../../services/account/code-screen-kit';
+import { provideSha512 } from '../../services/account/credentials';
 
 provideCodeScreen(CodeScreen);
 provideSha512(sha512);

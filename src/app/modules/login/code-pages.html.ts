@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { GlobalsService } from '../../services/globals/globals.service';
-import type { CodeScreenIds } from '../../services/registration/code-screen';
+import type { CodeScreenIds } from '../../services/account/code-screen';
 
 /** What the pages show of a code screen's service, and the taps they hand to it. */
 export interface CodePagesService {

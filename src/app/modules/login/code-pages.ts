@@ -5,7 +5,7 @@
 import { isAndroid } from '../../../platform/device';
 import { onBackKey, removeAllBackKeyHandlers } from '../../../platform/ui/backkey';
 import type { GlobalsService } from '../../services/globals/globals.service';
-import type { CodeScreenIds } from '../../services/registration/code-screen';
+import type { CodeScreenIds } from '../../services/account/code-screen';
 import { InputType, NO_SUGGESTIONS, setInputType } from '../../../platform/ui/input-type';
 import './account-kit';
 

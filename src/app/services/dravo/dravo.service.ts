@@ -1,28 +1,19 @@
 /**
  * The client of the regional dispatch backend and the owner of the order's screen state: cost row, order
  * button, driver block and car classes. Placing, cancelling and calling live here; the order's life once
- * placed (notices, the waiting bar, the completed popup, the restore) is in dravo.lifecycle.ts.
+ * placed (notices, the waiting bar, the completed popup, the restore) is `OrderLifecycle`
+ * (dravo.lifecycle.ts), to which the operations of that life delegate.
  */
 import { confirm } from '../../../platform/ui/dialogs';
 import * as settings from '../../../platform/settings';
 import { dial, telAddress, vibrate } from '../../../platform/app';
-import type { TimerHandle } from '../../../platform/timers';
 import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import {
-  checkAppStatus,
-  checkRunningOrder,
-  closeCompleted,
-  confirmShowCompleted,
-  drawTimer,
-  initTimer,
-  processOrderData,
-  showCompleted,
-  stopWaiting,
-} from './dravo.lifecycle';
-import { backendRequest, isNoSuchOrder, readOutcome, realtimeGet, sendToBackend, temporaryBanner, temporaryBannerOf } from './dravo.requests';
+import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../globals/peer-requests';
+import { OrderLifecycle, type OrderScreenHost, type Placement } from './dravo.lifecycle';
+import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';
 import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
-import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, TIMER_KEYS, isOrderUid, numberText, readOrderUid, rememberEnded, writeKey, writeStatus } from './dravo.store';
+import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, TIMER_KEYS, isOrderUid, numberText, readOrderUid, writeKey, writeStatus } from './dravo.store';
 import {
   emptyOrderData,
   startingCarTypes,
@@ -32,6 +23,7 @@ import {
   type CurrentOrderData,
   type OrderAnswer,
   type OrderNotice,
+  type OrderRead,
   type OrderRecord,
   type PlateNumberAnswer,
   type RoutePoint,
@@ -42,13 +34,7 @@ export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord,
 /** The code whose text tells the rider that the order is still being processed (its answer has not come). */
 const ORDER_STILL_PROCESSED = -20;
 
-export type OrderRead = { kind: 'record'; record: OrderRecord } | { kind: 'gone' } | { kind: 'failed' };
-
-/** An order being placed, from the tap until its answer is stored or the post has failed. */
-export interface Placement {
-  /** Set when a notice accepted or closed the order before its answer was stored. */
-  overtaken: { by: 'accepted' | 'closed'; uid: string | null } | null;
-}
+export type { OrderRead } from './dravo.types';
 
 function routePoint(point: AddressPoint): RoutePoint {
   return { name: point.name, lat: point.latitude, lng: point.longitude };
@@ -59,7 +45,7 @@ function isPlaced(point: AddressPoint): point is AddressPoint & { name: string }
   return point.name !== null && point.name !== undefined;
 }
 
-export class DravoService {
+export class DravoService implements OrderScreenHost {
   gettingOrderCost = false;
   orderCostFieldInitialized = false;
   order_cost: string | undefined = undefined;
@@ -67,25 +53,19 @@ export class DravoService {
   current_order_data: CurrentOrderData = emptyOrderData();
   car_types: CarType[] = startingCarTypes();
   selected_car_type_seats = '3+1';
-  /** The running time-out bar of the waiting page. */
-  timeout_indicator_animation: ViewAnimation | undefined = undefined;
-
-  /** The one pending poll of the waiting bar for the status "registered". */
-  waiting_poll: TimerHandle | null = null;
-  /** Counts the order's turns (assigned, closed, cancelled, finished) so that a step begun before one can tell. */
-  order_epoch = 0;
-  /** The placement under way: one at a time. */
-  placement: Placement | null = null;
-  /** The order the rider cancelled here, until the backend's close of it has come. */
-  cancelled_uid: string | null = null;
   /** Numbers the cost requests: only the answer to the latest one is shown. */
   private cost_request = 0;
-  /** The pending retry of a lost order read. */
-  read_retry: TimerHandle | null = null;
-  /** An order read of the check at start (or when the network is back) is under way. */
-  order_reading = false;
+  /** The order's life once placed, and its state. */
+  readonly lifecycle: OrderLifecycle;
 
-  constructor(public globalsService: GlobalsService) {}
+  constructor(public globalsService: GlobalsService) {
+    this.lifecycle = new OrderLifecycle(globalsService, this);
+  }
+
+  /** The running time-out bar of the waiting page. */
+  get timeout_indicator_animation(): ViewAnimation | undefined {
+    return this.lifecycle.timeout_indicator_animation;
+  }
 
   // ---- shared procedures -------------------------------------------------------------------------
 
@@ -108,7 +88,7 @@ export class DravoService {
 
   /** Forgets the stored order: the keys are emptied, never removed, and the status becomes "idle". */
   clearOrder(): void {
-    rememberEnded(readOrderUid());
+    this.lifecycle.rememberEnded(readOrderUid());
     this.current_order_data.current_order_uid = null;
     for (const key of CAR_KEYS) writeKey(key, '');
     writeStatus('idle');
@@ -135,16 +115,9 @@ export class DravoService {
     this.order_cost = reading.currency === undefined ? cost : cost + ' ' + reading.currency;
   }
 
-  async placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
+  placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
     // One placement at a time: a second tap while the first is under way places nothing.
-    if (this.placement) return;
-    const placement: Placement = { overtaken: null };
-    this.placement = placement;
-    try {
-      await this.post(placement, from, to);
-    } finally {
-      if (this.placement === placement) this.placement = null;
-    }
+    return this.lifecycle.place((placement) => this.post(placement, from, to));
   }
 
   private async post(placement: Placement, from: AddressPoint, to: AddressPoint): Promise<void> {
@@ -163,21 +136,15 @@ export class DravoService {
     if (phone !== undefined) body.user_phone = phone;
     if (token !== undefined && token !== null) body.app_registration_token = token;
 
-    // An order the rider finished earlier and whose close has not come yet is left for this one: its
-    // notices no longer concern the screen.
-    rememberEnded(readOrderUid());
-    this.cancelled_uid = null;
     writeKey('order_uid', '');
     this.current_order_data.current_order_uid = null;
     writeStatus('sent_to_registration');
     // The route is stored before the post: should its answer never reach the app, the order's notices
     // still find the route it was placed for.
     this.storeRoute(from, to);
-    await hub.mainLoadingOverlayService.showLoadingOverlay();
-    const outcome = await backendRequest<unknown>(hub, 'POST', '/api/weborders', body);
+    const outcome = await behindOverlay(hub, () => backendRequest<unknown>(hub, 'POST', '/api/weborders', body));
     const answer = outcome.kind === 'accepted' ? readOrderAnswer(outcome.body) : undefined;
     if (!answer) {
-      void hub.mainLoadingOverlayService.hideLoadingOverlay();
       // The rider tapped to order: a refusal tells its reason, a lost or unusable answer that the order
       // was not confirmed. The status stays "sent_to_registration": should the backend have taken the
       // order, its notices show it.
@@ -186,15 +153,11 @@ export class DravoService {
       return;
     }
     const uid = answer.dispatching_order_uid;
-    const overtakenBy = (): 'accepted' | 'closed' | null => {
-      const o = placement.overtaken;
-      return o && (o.uid === null || o.uid === uid) ? o.by : null;
-    };
+    const overtakenBy = () => this.lifecycle.overtakenBy(placement, uid);
 
-    void hub.mainLoadingOverlayService.hideLoadingOverlay();
     if (overtakenBy() === 'closed') {
       // Closed before its answer came: the closing has already put the screen back to route choice.
-      rememberEnded(uid);
+      this.lifecycle.rememberEnded(uid);
       return;
     }
     // The backend has the order from now on: it is stored at once, so that a restart during the waiting
@@ -270,19 +233,16 @@ export class DravoService {
   async cancelOrder(): Promise<void> {
     const hub = this.globalsService;
     if (!this.cancellable()) return;
-    this.order_epoch++;
+    this.lifecycle.turn();
     this.resetRouteChoice();
     void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
-    stopWaiting(this);
+    this.lifecycle.stopWaiting();
     hub.socketsService.stopTrackingUnit();
 
     const uid = readOrderUid();
-    await hub.mainLoadingOverlayService.showLoadingOverlay();
-    const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid));
-    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    const outcome = await behindOverlay(hub, () => backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid)));
     if (outcome.kind === 'accepted') {
-      // Its close is still to come, unless it came before this answer and cleared the order already.
-      if (readOrderUid() === uid) this.cancelled_uid = uid;
+      this.lifecycle.cancelTaken(uid);
       this.clearOrder();
       vibrate(300);
       return;
@@ -303,9 +263,9 @@ export class DravoService {
 
   async changeName(newName: string): Promise<true | undefined> {
     const hub = this.globalsService;
-    await hub.mainLoadingOverlayService.showLoadingOverlay();
-    const outcome = await backendRequest<unknown>(hub, 'PUT', '/api/clients/profile?patch=name', { user_first_name: newName });
-    void hub.mainLoadingOverlayService.hideLoadingOverlay();
+    const outcome = await behindOverlay(hub, () =>
+      backendRequest<unknown>(hub, 'PUT', '/api/clients/profile?patch=name', { user_first_name: newName }),
+    );
     if (outcome.kind === 'accepted') {
       settings.setString('name', newName);
       hub.name = newName;
@@ -374,39 +334,39 @@ export class DravoService {
     return readPlateAnswer(body);
   }
 
-  // ---- the order's life (dravo.lifecycle.ts) -----------------------------------------------------
+  // ---- the order's life (OrderLifecycle) ---------------------------------------------------------
 
-  processOrderData(notice: OrderNotice | unknown, from_startup = false): void {
-    processOrderData(this, notice, from_startup);
+  processOrderData(notice: OrderNotice, from_startup = false): void {
+    this.lifecycle.processOrderData(notice, from_startup);
   }
 
   initTimer(): void {
-    initTimer(this);
+    this.lifecycle.initTimer();
   }
 
   drawTimer(): void {
-    void drawTimer(this);
+    void this.lifecycle.drawTimer();
   }
 
   confirmShowCompleted(): void {
-    confirmShowCompleted(this);
+    this.lifecycle.confirmShowCompleted();
   }
 
   showCompleted(): void {
-    showCompleted(this);
+    this.lifecycle.showCompleted();
   }
 
   closeCompleted(): void {
-    void closeCompleted(this);
+    void this.lifecycle.closeCompleted();
   }
 
   /** Resumes a stored order once the map is ready (and when the network is back), or resets to route choice. */
   checkAppStatus(): Promise<void> {
-    return checkAppStatus(this);
+    return this.lifecycle.checkAppStatus();
   }
 
   /** Looks a running order up again once the realtime connection is back after a loss. */
   checkRunningOrder(): Promise<void> {
-    return checkRunningOrder(this);
+    return this.lifecycle.checkRunningOrder();
   }
 }

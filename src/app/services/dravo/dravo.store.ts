@@ -38,28 +38,6 @@ export function readOrderUid(): string {
   return isOrderUid(uid) ? uid : '';
 }
 
-/**
- * The orders that ended here (closed, cancelled, gone at the backend, or left for a new order), newest
- * last, so that a late notice that names one of them is told apart from a notice of the running order.
- */
-const ENDED_KEY = 'ended_order_uids';
-const ENDED_KEPT = 20;
-
-function endedOrders(): string[] {
-  return readKey(ENDED_KEY).split(' ').filter(isOrderUid);
-}
-
-export function rememberEnded(uid: string): void {
-  if (!isOrderUid(uid)) return;
-  const list = endedOrders().filter((u) => u !== uid);
-  list.push(uid);
-  writeKey(ENDED_KEY, list.slice(-ENDED_KEPT).join(' '));
-}
-
-export function hasEnded(uid: string): boolean {
-  return endedOrders().includes(uid);
-}
-
 export function readKey(key: string): string {
   return settings.getString(key) ?? '';
 }

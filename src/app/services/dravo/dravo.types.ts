@@ -36,6 +36,12 @@ export interface OrderNotice {
   data: OrderRecord;
 }
 
+/**
+ * An order read: its record; `gone` when the backend has no such order; `failed` when no usable answer
+ * came.
+ */
+export type OrderRead = { kind: 'record'; record: OrderRecord } | { kind: 'gone' } | { kind: 'failed' };
+
 export interface CarType {
   type: 'normal' | 'minibus' | 'premium';
   seats: string;

@@ -75,3 +75,23 @@ export function optionalIdOf(value: unknown, dropped: Dropped): string | null {
   if (value === null || value === undefined || value === '') return null;
   return idOf(value) ?? dropped.drop(null);
 }
+
+/** An integer value: an integer, or the text of one ("-1"); null when absent; anything else is unusable (null, counted). */
+export function integerOf(value: unknown, dropped: Dropped): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return dropped.drop(null);
+}
+
+/**
+ * Runs the reader of one report or answer with its own count of what it left out: null (with one
+ * warning) when the whole is unusable, else what it read (with one warning when it left anything out).
+ */
+export function reading<T>(what: string, read: (dropped: Dropped) => T | null): T | null {
+  const dropped = new Dropped(what);
+  const result = read(dropped);
+  if (result === null) console.warn(`${what}: dropped, as it cannot be used`);
+  else dropped.warn();
+  return result;
+}

@@ -2,12 +2,10 @@ import * as credentials from '../../../platform/credentials';
 import * as settings from '../../../platform/settings';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
-import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../registration/account-request';
-import type { CodeScreen, CodeScreenIds } from '../registration/code-screen';
-import { lazyCodeScreen } from '../registration/code-screen-kit';
-import { AWAITING_REGISTRATION_CODE } from '../registration/registration.service';
-
-export const AWAITING_LOGIN_CODE = 'awaiting_login_code';
+import { ACCOUNT_PATHS, accountRequestFailed, sendAccountRequest } from '../account/account-request';
+import type { CodeScreen, CodeScreenIds } from '../account/code-screen';
+import { lazyCodeScreen } from '../account/code-screen-kit';
+import { AWAITING_LOGIN_CODE, AWAITING_REGISTRATION_CODE } from '../account/status';
 
 /** The element ids of the sign-in screen. */
 export const LOGIN_SCREEN: CodeScreenIds = {
@@ -100,22 +98,26 @@ export class LoginService {
     clearTimeout(this.signInRetry);
     this.signInRetry = null;
     try {
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.signIn, [
+      const outcome = await sendAccountRequest(hub, ACCOUNT_PATHS.signIn, [
         ['login', this.username ?? ''],
         ['password', this.password ?? ''],
       ]);
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         hub.goToGmaps();
         return;
       }
-      void hub.mainLoadingOverlayService.hideLoadingOverlay();
-      this.error_message = answer.refusalText();
-      hub.goToLogin();
-    } catch {
-      accountRequestFailed(hub);
-      if (retryUntilAnswered) {
-        this.signInRetry = setTimeout(() => void this.login(true), SIGN_IN_RETRY_MS);
+      if (outcome.kind === 'refused') {
+        void hub.mainLoadingOverlayService.hideLoadingOverlay();
+        this.error_message = outcome.message.message;
+        hub.goToLogin();
+        return;
       }
+    } catch {
+      // Handled below, as a request that got no usable answer.
+    }
+    accountRequestFailed(hub);
+    if (retryUntilAnswered) {
+      this.signInRetry = setTimeout(() => void this.login(true), SIGN_IN_RETRY_MS);
     }
   }
 
@@ -138,16 +140,20 @@ export class LoginService {
     const hub = this.globalsService;
     try {
       const { phone, code } = this.screen().readPhoneAndCode();
-      const answer = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
+      const outcome = await sendAccountRequest(hub, ACCOUNT_PATHS.loginCodeCheck, [
         ['phone', phone],
         ['confirm_code', code],
       ]);
+      if (outcome.kind === 'lost') {
+        accountRequestFailed(hub);
+        return;
+      }
       this.login_error_message = '';
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         await this.linkExistingAccountWithPhone();
         return;
       }
-      this.screen().refusedAtCode(answer, this.showLoginError);
+      this.screen().refusedAtCode(outcome.message.message, this.showLoginError);
       hub.appZone.refresh();
     } catch {
       accountRequestFailed(hub);

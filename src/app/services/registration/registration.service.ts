@@ -1,10 +1,9 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { ACCOUNT_PATHS } from './account-request';
-import type { CodeScreen, CodeScreenIds } from './code-screen';
-import { lazyCodeScreen } from './code-screen-kit';
-import { base64Utf8, sha512Hex } from './credentials';
-
-export const AWAITING_REGISTRATION_CODE = 'awaiting_registration_code';
+import { ACCOUNT_PATHS } from '../account/account-request';
+import type { CodeScreen, CodeScreenIds } from '../account/code-screen';
+import { lazyCodeScreen } from '../account/code-screen-kit';
+import { base64Utf8, sha512Hex } from '../account/credentials';
+import { AWAITING_REGISTRATION_CODE } from '../account/status';
 
 /** The element ids of the registration screen. */
 export const REGISTRATION_SCREEN: CodeScreenIds = {

@@ -4,30 +4,16 @@
  * (see `gmaps.map-kit`); its state is the search service's.
  */
 import { serviceLanguage } from '../globals/map-language';
-import { request } from '../../../platform/http';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { closePopupById, ignoreCancelled, isClosing, openPopupView } from '../globals/popup-animation';
 import { Dropped, idOf, listOf, recordOf, textOf } from '../globals/peer-values';
+import { getJson, queryText } from '../globals/peer-requests';
 import type { Prediction, SearchService } from './search.service';
 
 const PAGE_ID = 'page-search';
 const FIELD_ID = 'place';
 const PAUSE_MS = 1000;
 const MIN_SEARCH_LENGTH = 3;
-
-/** Half of a surrogate pair standing alone, which no URL can carry. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * The query of a URL from its pairs in order, every value encoded; a lone surrogate (a field can hold one)
- * goes out as U+FFFD, as the browser writes it, instead of making the encoding throw.
- */
-function query(pairs: ReadonlyArray<readonly [string, string | undefined]>): string {
-  return pairs
-    .filter((pair): pair is readonly [string, string] => pair[1] !== undefined)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))}`)
-    .join('&');
-}
 
 /** A member of an answer's body, when the body is an object. */
 function memberOf(body: unknown, name: string): unknown {
@@ -72,20 +58,6 @@ function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
   const lng = location?.lng;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
   return { lat, lng };
-}
-
-/**
- * A GET of a map web service: the parsed body of a 2xx answer (any JSON value), else nothing (refused,
- * lost, or a body that is not JSON).
- */
-async function getJson(url: string): Promise<unknown> {
-  try {
-    const answer = await request({ url, method: 'GET' });
-    if (!answer.ok) return undefined;
-    return answer.content.toJSON();
-  } catch {
-    return undefined;
-  }
 }
 
 export function openSearchPage(svc: SearchService, state: string): void {
@@ -174,7 +146,7 @@ export function getPlaceIdFromText(svc: SearchService, search_string: string): P
   return getJson(
     hub.placesApiUrl +
       '?' +
-      query([
+      queryText([
         ['input', search_string],
         ['language', serviceLanguage(hub.language)],
         ['location', svc.search_origin_location],
@@ -190,7 +162,7 @@ export function getPlaceDetailsFromPlaceId(svc: SearchService, place_id: string)
   return getJson(
     hub.placesDetailsApiUrl +
       '?' +
-      query([
+      queryText([
         ['placeid', place_id],
         ['language', serviceLanguage(hub.language)],
         ['key', hub.googleServerApiKey],

@@ -54,6 +54,14 @@ describe('worker reports as the UI thread reads them', () => {
     ],
     ['no order record', { imei: '1', plate_number: 'AB1234', description: 'Kia' }, null, 1],
     ['a state that is no number', { imei: '1', data: { close_reason: '-1x' } }, null, 1],
+    ['a state that is no integer', { imei: '1', data: { close_reason: 2.5 } }, null, 1],
+    ['a state written as the text of an integer', { imei: null, data: { close_reason: '4' } }, { imei: null, plate_number: null, description: null, data: { close_reason: 4 } }, 0],
+    [
+      'an identifier of another form than the order identifiers, and fields beside the record',
+      { imei: null, data: { close_reason: -1, dispatching_order_uid: 'a/b', extra: 1 } },
+      { imei: null, plate_number: null, description: null, data: { close_reason: -1 } },
+      0,
+    ],
     ['not an object', [1, 2], null, 1],
   ])('order notice: %s', (_name, data, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

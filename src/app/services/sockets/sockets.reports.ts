@@ -3,10 +3,12 @@
  * action and fields), then the realtime server's payloads inside it, read into the app's records before
  * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
  * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
- * what cannot be used is left out, with one warning for the report or answer.
+ * what cannot be used is left out, with one warning for the report or answer. An order notice is read
+ * here once, with the order record's own reader; the orders take it as read.
  */
-import { Dropped, idOf, listOf, numberOf, optionalIdOf, recordOf, textOf, type PeerRecord } from '../globals/peer-values';
-import type { OrderNotice, OrderRecord } from '../dravo/dravo.types';
+import { Dropped, idOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
+import { orderRecordOf } from '../dravo/dravo.answers';
+import type { OrderNotice } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
 import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
 
@@ -43,31 +45,6 @@ function unitOf(value: unknown, dropped: Dropped): UnitData | null {
     longitude: numberOf(unit.longitude, dropped),
     direction: numberOf(unit.direction, dropped),
   };
-}
-
-/** The order's state in a notice; null when it has no usable `close_reason`. */
-function orderRecordOf(value: unknown, dropped: Dropped): OrderRecord | null {
-  const record = recordOf(value);
-  const reason = numberOf(record?.close_reason, dropped);
-  if (!record || reason === null) return null;
-  const read: OrderRecord & PeerRecord = { ...record, close_reason: reason };
-  // The fields the app reads keep their presence: a missing one stays missing.
-  for (const key of ['order_car_info', 'driver_phone'] as const) {
-    if (key in record) read[key] = textOf(record[key], dropped);
-  }
-  const uid = optionalIdOf(record.dispatching_order_uid, dropped);
-  if (uid === null) delete read.dispatching_order_uid;
-  else read.dispatching_order_uid = uid;
-  return read;
-}
-
-/** Runs a reader with its own count of what it left out, and warns once when anything was. */
-function reading<T>(what: string, read: (dropped: Dropped) => T | null): T | null {
-  const dropped = new Dropped(what);
-  const result = read(dropped);
-  if (result === null) console.warn(`${what}: dropped a report that cannot be used`);
-  else dropped.warn();
-  return result;
 }
 
 /** An order notice of the rider's channel; null (with a warning) when it carries no usable order state. */

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalsService } from '../globals/globals.service';
 import type { SocketsRequest } from '../../workers/sockets-protocol';
+import type { WorkerLike } from '../../../platform/worker';
 
 /** The stand-in worker: what the service posted (plain records), and its two handlers. */
 interface StandInWorker {
@@ -13,18 +14,21 @@ interface StandInWorker {
   error: ((e: { message: string }) => void) | null;
 }
 
-const worker = vi.hoisted((): StandInWorker => ({ posted: [], message: null, error: null }));
+const worker: StandInWorker = { posted: [], message: null, error: null };
 
-vi.mock('../../../platform/worker', () => ({
-  startWorker: () => ({
-    post: (m: SocketsRequest) => worker.posted.push(m),
-    onMessage: (h: (m: unknown) => void) => (worker.message = h),
-    onError: (h: (e: { message: string }) => void) => (worker.error = h),
-    terminate: () => {},
-  }),
-}));
+/** A stand-in for the browser's Worker: what is posted is kept, and the test raises its events. */
+const fakeWorker = {
+  postMessage: (m: unknown) => void worker.posted.push(m as SocketsRequest),
+  addEventListener(type: 'message' | 'error', listener: (event: Event) => void) {
+    if (type === 'message') worker.message = (m) => listener(new MessageEvent('message', { data: m }));
+    else worker.error = (e) => listener(e as unknown as Event);
+  },
+  terminate: () => {},
+} satisfies WorkerLike;
 
+/** The service as a fresh load of its code has it, over the stand-in worker. */
 async function loadService() {
+  (await import('../../../platform/worker')).installWorker({ create: () => fakeWorker });
   const { SocketsService } = await import('./sockets.service');
   return SocketsService;
 }
@@ -75,6 +79,20 @@ afterEach(() => {
 });
 
 describe('SocketsService', () => {
+  it('starts its worker at the first init, not when its code is loaded nor at a disconnect before it, and only once', async () => {
+    const create = vi.fn(() => fakeWorker);
+    (await import('../../../platform/worker')).installWorker({ create });
+    const { SocketsService } = await import('./sockets.service');
+    const service = new SocketsService(fakeHub().globals);
+    expect(create).not.toHaveBeenCalled();
+    // The network lost before start-up has connected: there is nothing to disconnect yet.
+    service.fullDisconnect();
+    expect(create).not.toHaveBeenCalled();
+    void service.init();
+    void service.init();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('makes the realtime token once, stores it and sends the same one after a reload', async () => {
     let SocketsService = await loadService();
     const first = new SocketsService(fakeHub().globals);

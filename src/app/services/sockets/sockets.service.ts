@@ -6,7 +6,7 @@
  */
 import { getString, setString } from '../../../platform/settings';
 import { setTimeout, type TimerHandle } from '../../../platform/timers';
-import { startWorker, type WorkerErrorRecord } from '../../../platform/worker';
+import { startWorker, type WorkerErrorRecord, type WorkerHandle } from '../../../platform/worker';
 import type { SocketsReport, SocketsRequest, SocketsWorkerMessage } from '../../workers/sockets-protocol';
 import type { GlobalsService } from '../globals/globals.service';
 import { givenPoint, isKnownPoint, type KnownPoint } from '../gmaps/geo-point';
@@ -15,10 +15,23 @@ import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } 
 
 export type { SocketsWorkerMessage };
 
-// Started once, when this code is first loaded, before any instance exists; it lives for the whole run.
-const socketsWorker = startWorker<SocketsRequest>(
-  () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
-);
+// Started once, at the first `init` (at start-up, once the network is there); it lives for the whole run.
+let socketsWorker: WorkerHandle<SocketsRequest> | null = null;
+
+function startSocketsWorker(): WorkerHandle<SocketsRequest> {
+  socketsWorker ??= startWorker<SocketsRequest>(
+    () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
+  );
+  return socketsWorker;
+}
+
+/**
+ * Posts to the worker once it is started. Before the first `init` there is no connection to act on (a
+ * network loss at start asks for a disconnect then), so nothing is sent.
+ */
+function postToWorker(message: SocketsRequest): void {
+  socketsWorker?.post(message);
+}
 
 const SOCKET_TOKEN_KEY = 'socket_token';
 const CHECK_SOCKET_STATE_MS = 10000;
@@ -54,12 +67,13 @@ export class SocketsService {
       socketServerUrl_ws: this.globalsService.socketServerUrl_ws,
       unit_amount_to_show: this.unit_amount_to_show,
     };
-    setTimeout(() => socketsWorker.post(message), INIT_DELAY_MS);
-    socketsWorker.onMessage((received) => {
+    const worker = startSocketsWorker();
+    setTimeout(() => worker.post(message), INIT_DELAY_MS);
+    worker.onMessage((received) => {
       const report = readSocketsReport(received);
       if (report) this.handleReport(report);
     });
-    socketsWorker.onError((error) => this.handleWorkerError(error));
+    worker.onError((error) => this.handleWorkerError(error));
     return completion;
   }
 
@@ -68,7 +82,7 @@ export class SocketsService {
   }
 
   fullDisconnect(): void {
-    socketsWorker.post({ action: 'fullDisconnect' });
+    postToWorker({ action: 'fullDisconnect' });
   }
 
   /** Arms the one re-check: 10000 ms later the connection is rebuilt unless the rider's channel is joined. */
@@ -84,15 +98,15 @@ export class SocketsService {
   }
 
   startClosestUnitSubscription(): void {
-    socketsWorker.post({ action: 'startClosestUnitSubscription' });
+    postToWorker({ action: 'startClosestUnitSubscription' });
   }
 
   startTrackingUnit(imei: string): void {
-    socketsWorker.post({ action: 'startTrackingUnit', tracking_unit_imei: imei });
+    postToWorker({ action: 'startTrackingUnit', tracking_unit_imei: imei });
   }
 
   stopTrackingUnit(): void {
-    socketsWorker.post({ action: 'stopTrackingUnit' });
+    postToWorker({ action: 'stopTrackingUnit' });
   }
 
   /**
@@ -113,7 +127,7 @@ export class SocketsService {
     }
     // Without a pickup and before the map is ready there is no point to send.
     if (!point) return;
-    socketsWorker.post({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
+    postToWorker({ action: 'updateClientLocation', latitude: point.latitude, longitude: point.longitude });
   }
 
   private handleReport(report: SocketsReport): void {

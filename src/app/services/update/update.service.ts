@@ -1,7 +1,8 @@
 import { openUrl } from '../../../platform/app';
-import { request } from '../../../platform/http';
 import { setTimeout } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
+import { realtimeGet } from '../globals/peer-requests';
+import { recordOf } from '../globals/peer-values';
 import { compareVersions, versionText } from './version';
 
 /** The pause after a failed version request before it is sent again. */
@@ -65,18 +66,7 @@ export class UpdateService {
 
   /** One version request: the version text of a successful answer, else undefined. */
   private async requestVersion(): Promise<string | undefined> {
-    const hub = this.globalsService;
-    try {
-      const answer = await request({
-        url: hub.socketServerUrl + '/api/version',
-        method: 'GET',
-        headers: { Authorization: hub.kestorApi_auth_token, 'Content-Type': 'application/json' },
-      });
-      if (!answer.ok) return undefined;
-      const body = answer.content.toJSON() as { version?: unknown } | null;
-      return versionText(typeof body === 'object' && body !== null ? body.version : undefined);
-    } catch {
-      return undefined;
-    }
+    const body = recordOf(await realtimeGet(this.globalsService, '/api/version', []));
+    return versionText(body?.version);
   }
 }

@@ -9,7 +9,7 @@ import * as settings from '../../../platform/settings';
 import type { View } from '../../../platform/ui/view';
 import type { GlobalsService } from '../globals/globals.service';
 import { closePopupView, ignoreCancelled, openPopupView } from '../globals/popup-animation';
-import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest, type AccountAnswer } from './account-request';
+import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest } from './account-request';
 import { newPassword } from './credentials';
 
 /** The element ids of a code screen. */
@@ -109,12 +109,16 @@ export class CodeScreen {
     const phone = phoneField?.text ?? '';
     phoneField?.dismissSoftInput();
     try {
-      const answer = await sendAccountRequest(hub, setup.codePath, [['phone', phone]]);
+      const outcome = await sendAccountRequest(hub, setup.codePath, [['phone', phone]]);
+      if (outcome.kind === 'lost') {
+        accountRequestFailed(hub);
+        return;
+      }
       void hub.mainLoadingOverlayService.hideLoadingOverlay();
       form.success_message = '';
       form.error_message = '';
       if (setup.answerClearsBanner) hub.notificationsService.removeNotification(NETWORK_REQUEST_FAILED);
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         settings.setString('phone', phone);
         settings.setString('status', setup.awaitingStatus);
         form.success_message = this.text('awaiting-verification-code');
@@ -122,7 +126,7 @@ export class CodeScreen {
         // the screen is shown again.
         form.openPopup(setup.ids.popup);
       } else {
-        form.error_message = answer.refusalText();
+        form.error_message = outcome.message.message;
         this.view(setup.ids.phone)?.focus();
       }
       hub.appZone.refresh();
@@ -158,9 +162,13 @@ export class CodeScreen {
         ['confirm_password', password],
       ];
       if (step.sendsName) fields.push(['user_first_name', name]);
-      const answer = await sendAccountRequest(hub, step.path, fields);
+      const outcome = await sendAccountRequest(hub, step.path, fields);
+      if (outcome.kind === 'lost') {
+        accountRequestFailed(hub);
+        return;
+      }
       step.showError('');
-      if (answer.ok) {
+      if (outcome.kind === 'accepted') {
         await credentials.set('password', digest);
         settings.setString('name', name);
         step.keys.setAuthToken(phone, digest);
@@ -168,7 +176,7 @@ export class CodeScreen {
         hub.phone = phone;
         hub.goToGmaps();
       } else {
-        this.refusedAtCode(answer, step.showError);
+        this.refusedAtCode(outcome.message.message, step.showError);
       }
       hub.appZone.refresh();
     } catch {
@@ -177,9 +185,9 @@ export class CodeScreen {
   }
 
   /** A refusal of a step after the code: the overlay goes, its text shows and the code field gets the focus. */
-  refusedAtCode(answer: AccountAnswer, showError: (text: string) => void): void {
+  refusedAtCode(refusal: string, showError: (text: string) => void): void {
     void this.hub.mainLoadingOverlayService.hideLoadingOverlay();
-    showError(answer.refusalText());
+    showError(refusal);
     this.view(this.setup.ids.code)?.focus();
   }
 

@@ -1,11 +1,12 @@
 /**
  * The form that every account request to the regional backend shares: a POST of a JSON object of texts
  * behind the loading overlay, no authorization, success told by a 2xx status alone and a refusal by the
- * `Id` code of its body. Nothing here logs a body or an answer: they carry phone numbers, codes and
- * passwords.
+ * `Id` code of its body. Its outcome is that of every backend request (globals/peer-requests): a refusal
+ * whose body is not JSON or whose code the message table lacks ends like a lost request. Nothing here
+ * logs a body or an answer: they carry phone numbers, codes and passwords.
  */
-import { request } from '../../../platform/http';
 import type { GlobalsService } from '../globals/globals.service';
+import { readOutcome, sendRequest, type RequestOutcome } from '../globals/peer-requests';
 
 export const ACCOUNT_PATHS = {
   loginCode: '/api/account/restore/sendConfirmCode',
@@ -18,16 +19,8 @@ export const ACCOUNT_PATHS = {
 
 export const NETWORK_REQUEST_FAILED = 'network-request-failed';
 
-/** An answer of the backend. */
-export interface AccountAnswer {
-  /** A status from 200 to 299. */
-  ok: boolean;
-  /**
-   * The refusal's text in the current language, looked up by the body's `Id`. Throws when the body is
-   * not JSON or names no code of the message table: the caller's failure branch takes over.
-   */
-  refusalText(): string;
-}
+/** What an account request came to; an accepted one carries no body. */
+export type AccountOutcome = RequestOutcome<undefined>;
 
 /** The JSON text of the fields, in the order given; every value a JSON string. */
 export function accountBody(fields: ReadonlyArray<readonly [string, string]>): string {
@@ -36,18 +29,15 @@ export function accountBody(fields: ReadonlyArray<readonly [string, string]>): s
   return JSON.stringify(record);
 }
 
-/**
- * Fades the loading overlay in, then sends the request once the fade has finished. Resolves with the
- * answer, whatever its status; rejects when no answer comes.
- */
+/** Fades the loading overlay in, then sends the request once the fade has finished, and reads its outcome. */
 export async function sendAccountRequest(
   hub: GlobalsService,
   path: string,
   fields: ReadonlyArray<readonly [string, string]>,
-): Promise<AccountAnswer> {
+): Promise<AccountOutcome> {
   const content = accountBody(fields);
   await hub.mainLoadingOverlayService.showLoadingOverlay();
-  const response = await request({
+  const response = await sendRequest({
     url: hub.kestorApiUrl + path,
     method: 'POST',
     headers: {
@@ -57,17 +47,10 @@ export async function sendAccountRequest(
     },
     content,
   });
-  return {
-    ok: response.ok,
-    refusalText() {
-      const body = response.content.toJSON() as { Id?: unknown } | null;
-      if (typeof body !== 'object' || body === null) throw new Error('The refusal has no code');
-      return hub.handleMessages(body.Id).message;
-    },
-  };
+  return readOutcome<undefined>(hub, response, false);
 }
 
-/** What every account request does when no answer comes or its answer cannot be handled. */
+/** What every account request does when no usable answer comes or its answer cannot be handled. */
 export function accountRequestFailed(hub: GlobalsService): void {
   void hub.mainLoadingOverlayService.hideLoadingOverlay();
   hub.notificationsService.addNotification({
