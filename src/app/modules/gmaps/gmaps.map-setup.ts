@@ -3,7 +3,7 @@
  * pieces, the code that only the map screen and its side screens run, the images of the screen and its
  * side screens, and the marker icons among them (sizes in device-independent units).
  */
-import { boundsOf, newLatLngBounds, newLatLngZoom, registerMapIcon } from '../../../platform/map';
+import { registerMapIcon } from '../../../platform/map';
 import { provideMapKit } from '../../services/gmaps/gmaps.map-kit';
 import * as markers from '../../services/gmaps/gmaps.markers';
 import * as carClass from '../../services/gmaps/gmaps.car-class';
@@ -15,7 +15,7 @@ import * as popups from '../../services/globals/popup-animation';
 import { registerResources } from '../../../platform/ui/resources';
 import { MAP_IMAGES } from '../../resources/images/map';
 
-provideMapKit({ newLatLngZoom, newLatLngBounds, boundsOf, markers, carClass, onMap, search, menu, profile, popups });
+provideMapKit({ markers, carClass, onMap, search, menu, profile, popups });
 registerResources(MAP_IMAGES);
 
 registerMapIcon('icon_car', MAP_IMAGES.icon_car, [24, 44]);

@@ -7,7 +7,6 @@
  * A service asks for the kit only where the map screen is shown (a map view exists, or a tap on one of
  * its elements came): before the module has loaded, none of them exists.
  */
-import type { boundsOf, newLatLngBounds, newLatLngZoom } from '../../../platform/map';
 import type * as popups from '../globals/popup-animation';
 import type * as menu from '../menu/menu.drawer';
 import type * as profile from '../my_profile/my_profile.forms';
@@ -17,9 +16,6 @@ import type * as markers from './gmaps.markers';
 import type * as onMap from './gmaps.on-map';
 
 export interface MapKit {
-  newLatLngZoom: typeof newLatLngZoom;
-  newLatLngBounds: typeof newLatLngBounds;
-  boundsOf: typeof boundsOf;
   markers: typeof markers;
   carClass: typeof carClass;
   onMap: typeof onMap;

@@ -1,18 +1,23 @@
 /**
- * The map service's steps that only run on the map screen, with its map view: the map's ready step, the
- * camera's triggers of the pin selection, the map centre's address put to the point being set, and
- * clearing and swapping the two points. It loads with the map screen (see `gmaps.map-kit`); the state is
- * the map service's and its selection's.
+ * The map service's steps that only run on the map screen: the map's ready step, the camera's moves,
+ * the followed car, the waiting page's fades, the camera's triggers of the pin selection, the map
+ * centre's address put to the point being set, and clearing and swapping the two points. It loads with
+ * the map screen (see `gmaps.map-kit`); the state is the map service's and its selection's.
  */
-import type { MapReadyEvent, MapView } from '../../../platform/map';
+import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { formattedAddress } from './gmaps.address';
 import { removePin } from './gmaps.markers';
-import { isKnownPoint } from './geo-point';
+import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
-import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult } from './gmaps.types';
+import { moveUnitMarker, unitKey } from './gmaps.markers';
+import type { View } from '../../../platform/ui/view';
+import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
 
+const CAMERA_MS = 300;
+const INSTANT_MS = 1;
+const BOUNDS_PADDING_PX = 160;
 const GEOCODING_REST_MS = 250;
 const GEOCODING_FLOOR_MS = 1000;
 
@@ -42,6 +47,42 @@ export function mapReady(svc: GmapsService, args: MapReadyEvent): void {
   void svc.globalsService.mainLoadingOverlayService.hideLoadingOverlay();
   void svc.checkAppStatus();
   svc.globalsService.socketsService.startClosestUnitSubscription();
+}
+
+/** Moves the camera of the ready map to a point and zoom, in 300 ms or at once. */
+export function moveCamera(args: MapReadyEvent, point: KnownPoint, zoom: number, instantly: boolean): void {
+  args.gMap.animateCamera(newLatLngZoom(point, zoom), instantly ? INSTANT_MS : CAMERA_MS);
+}
+
+/** Shows both points, centred, at the greatest zoom that fits them in a square of `side` pixels. */
+export function showBoth(args: MapReadyEvent, loc1: KnownPoint, loc2: KnownPoint, side: number): void {
+  const bounds = boundsOf(...[loc1, loc2].map((p) => ({ latitude: p.latitude, longitude: p.longitude })));
+  args.gMap.animateCamera(newLatLngBounds(bounds, side, side, BOUNDS_PADDING_PX));
+}
+
+/** The followed car's position: its marker moves there and shows, or is made when it has none. */
+export function followedCarMoved(svc: GmapsService, view: MapView, unit: KnownPoint<UnitData>): void {
+  const marker = view.markerById(unitKey(unit.imei));
+  if (!marker) {
+    void svc.createUnitMarker(unit);
+    return;
+  }
+  moveUnitMarker(marker, unit);
+  marker.visible = true;
+}
+
+/** Shows the waiting page ("page-waiting") by fading it in. */
+export async function showWaitingPage(svc: GmapsService, view: View): Promise<void> {
+  svc.waitingPageChanges++;
+  view.visibility = 'visible';
+  await svc.animateElement('page-waiting', { opacity: 1 });
+}
+
+/** Fades the waiting page out; a show that came during the fade-out wins, and the page stays. */
+export async function hideWaitingPage(svc: GmapsService, view: View): Promise<void> {
+  const change = ++svc.waitingPageChanges;
+  await svc.animateElement('page-waiting', { opacity: 0 });
+  if (change === svc.waitingPageChanges) view.visibility = 'collapsed';
 }
 
 /**

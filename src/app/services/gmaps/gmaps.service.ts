@@ -20,8 +20,6 @@ import { resetPoint, type AddressPoint, type DataUnits, type GeocodingResult, ty
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;
-const INSTANT_MS = 1;
-const BOUNDS_PADDING_PX = 160;
 const LOCATION_DISABLED = 'location-disabled';
 
 const PIN_COLOURS = { from: '#23B674', to: '#E85044', closed: 'gray' } as const;
@@ -59,7 +57,7 @@ export class GmapsService implements PinSelectionHost {
   /** The phone map SDK's key hand-over on iOS; the browser's map view takes no key, so there is none. */
   provideApiKey?: (key: string) => void;
   /** Counts the shows and hides of the waiting page, so a hide that a later show overtook keeps it. */
-  private waitingPageChanges = 0;
+  waitingPageChanges = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
 
   // The choice of pickup and destination under the map centre: its state, which `selection` works.
@@ -202,8 +200,7 @@ export class GmapsService implements PinSelectionHost {
   goToLongLat(latitude: number, longitude: number, instantly = false, zoom_level: number | undefined = this.current_zoom_level): void {
     const args = this.map_args;
     if (!args || !isKnownPoint({ latitude, longitude })) return;
-    const zoom = zoom_level ?? args.object.zoom;
-    args.gMap.animateCamera(mapKit().newLatLngZoom({ latitude, longitude }, zoom), instantly ? INSTANT_MS : ANIMATION_MS);
+    mapKit().onMap.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
   }
 
   findMe(): void {
@@ -216,10 +213,7 @@ export class GmapsService implements PinSelectionHost {
   zoomToBounds(loc1: GeoPoint, loc2: GeoPoint): void {
     const args = this.map_args;
     if (!args || !isKnownPoint(loc1) || !isKnownPoint(loc2)) return;
-    const kit = mapKit();
-    const bounds = kit.boundsOf(...[loc1, loc2].map((p) => ({ latitude: p.latitude, longitude: p.longitude })));
-    const side = this.globalsService.screen_width;
-    args.gMap.animateCamera(kit.newLatLngBounds(bounds, side, side, BOUNDS_PADDING_PX));
+    mapKit().onMap.showBoth(args, loc1, loc2, this.globalsService.screen_width);
   }
 
   // ---- car markers ---------------------------------------------------------------------------------
@@ -243,15 +237,7 @@ export class GmapsService implements PinSelectionHost {
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (!view || !unit || !isKnownPoint(unit)) return;
-    const markers = mapKit().markers;
-    const marker = view.markerById(markers.unitKey(unit.imei));
-    if (!marker) {
-      void this.createUnitMarker(unit);
-      return;
-    }
-    markers.moveUnitMarker(marker, unit);
-    marker.visible = true;
+    if (view && unit && isKnownPoint(unit)) mapKit().onMap.followedCarMoved(this, view, unit);
   }
 
   hideAllUnits(tracking_unit_imei?: string | number | null): void {
@@ -261,7 +247,7 @@ export class GmapsService implements PinSelectionHost {
 
   // ---- element animations --------------------------------------------------------------------------
 
-  private animateElement(id: string, def: AnimationDefinition): Promise<void> {
+  animateElement(id: string, def: AnimationDefinition): Promise<void> {
     const view = this.globalsService.appPage?.getViewById(id);
     if (!view) return Promise.resolve();
     return view.animate({ duration: ANIMATION_MS, ...def }).catch((e: unknown) => {
@@ -296,19 +282,12 @@ export class GmapsService implements PinSelectionHost {
 
   async showWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (!view) return;
-    this.waitingPageChanges++;
-    view.visibility = 'visible';
-    await this.animateElement('page-waiting', { opacity: 1 });
+    if (view) await mapKit().onMap.showWaitingPage(this, view);
   }
 
   async hideWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (!view) return;
-    const change = ++this.waitingPageChanges;
-    await this.animateElement('page-waiting', { opacity: 0 });
-    // A show that came during the fade-out wins: the page stays.
-    if (change === this.waitingPageChanges) view.visibility = 'collapsed';
+    if (view) await mapKit().onMap.hideWaitingPage(this, view);
   }
 
   // ---- pickup and destination: the selection's operations under their names here -----------------
