@@ -6,7 +6,6 @@
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { formattedAddress } from './gmaps.address';
 import { removePin } from './gmaps.markers';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
@@ -14,6 +13,12 @@ import type { PinSelection } from './gmaps.selection';
 import { moveUnitMarker, unitKey } from './gmaps.markers';
 import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
+
+/** The address text of a result ("" when it has none). */
+function formattedAddress(result: GeocodingResult | undefined): string {
+  const text = result?.formatted_address;
+  return typeof text === 'string' ? text : '';
+}
 
 const CAMERA_MS = 300;
 const INSTANT_MS = 1;
