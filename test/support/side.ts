@@ -5,6 +5,8 @@
  */
 import { html, render } from 'lit-html';
 import { vi } from 'vitest';
+// The side screens' steps come with the map screen's module, as in the app.
+import '../../src/app/modules/gmaps/gmaps.map-setup';
 import { SearchService } from '../../src/app/services/search/search.service';
 import { MenuService } from '../../src/app/services/menu/menu.service';
 import { MyProfileService } from '../../src/app/services/my_profile/my_profile.service';

@@ -8,6 +8,7 @@
  * Stable hooks for tests: the backdrop has the class "dialog"; its buttons "dialog-action", "dialog-ok" and
  * "dialog-cancel".
  */
+import './dialogs.css';
 import { installable } from '../install';
 import { refreshAfterCallbacks } from '../timers';
 import { interceptBackKey } from './backkey';
@@ -34,33 +35,6 @@ interface OpenDialog {
 const openDialogs: OpenDialog[] = [];
 let stopBackKey: (() => void) | null = null;
 let keysInstalled = false;
-
-const STYLE_ID = 'dialog-style';
-const STYLE = `
-.dialog{position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;
-  background:rgba(0,0,0,0.5);font-family:inherit;-webkit-tap-highlight-color:transparent;
-  box-sizing:border-box;width:auto;height:auto;max-width:none;max-height:none;margin:0;padding:0;border:0;color:inherit;overflow:visible}
-.dialog::backdrop{background:transparent}
-.dialog-card{background:#fff;color:#212121;border-radius:4px;min-width:240px;max-width:calc(100% - 48px);
-  max-height:calc(100% - 48px);overflow:auto;box-shadow:0 8px 24px rgba(0,0,0,0.35);padding:20px 0 8px;
-  box-sizing:border-box}
-.dialog-card:focus{outline:none}
-.dialog-title{font-weight:bold;font-size:18px;padding:0 24px 12px}
-.dialog-message{font-size:16px;padding:0 24px 12px;color:#424242;white-space:pre-line}
-.dialog-action{display:block;width:100%;text-align:left;padding:12px 24px;background:none;border:0;
-  font:inherit;font-size:16px;color:#212121;cursor:pointer}
-.dialog-buttons{display:flex;justify-content:flex-end;gap:8px;padding:8px 16px 0}
-.dialog-ok,.dialog-cancel{background:none;border:0;padding:10px 12px;font:inherit;font-size:14px;
-  font-weight:bold;text-transform:uppercase;color:#00796b;cursor:pointer}
-`;
-
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  document.head.append(style);
-}
 
 /** Escape cancels the topmost dialog, before any other key handling of the app sees it. */
 function ensureKeys(): void {
@@ -108,7 +82,6 @@ function button(className: string, text: string, onTap: () => void): HTMLButtonE
 let dialogCount = 0;
 
 function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value: T) => void) => HTMLElement | undefined): Promise<T> {
-  ensureStyle();
   ensureKeys();
   return new Promise<T>((resolve) => {
     const backdrop = document.createElement('dialog');

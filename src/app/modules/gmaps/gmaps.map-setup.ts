@@ -1,13 +1,21 @@
 /**
- * What the map screen brings with it for the map service: the map view's runtime pieces, the images of
- * the screen and its side screens, and the marker icons among them (sizes in device-independent units).
+ * What the map screen brings with it for the services (see `gmaps.map-kit`): the map view's runtime
+ * pieces, the code that only the map screen and its side screens run, the images of the screen and its
+ * side screens, and the marker icons among them (sizes in device-independent units).
  */
-import { Marker, boundsOf, newLatLngBounds, newLatLngZoom, registerMapIcon } from '../../../platform/map';
+import { registerMapIcon } from '../../../platform/map';
 import { provideMapKit } from '../../services/gmaps/gmaps.map-kit';
+import * as markers from '../../services/gmaps/gmaps.markers';
+import * as carClass from '../../services/gmaps/gmaps.car-class';
+import * as onMap from '../../services/gmaps/gmaps.on-map';
+import * as search from '../../services/search/search.page';
+import * as menu from '../../services/menu/menu.drawer';
+import * as profile from '../../services/my_profile/my_profile.forms';
+import * as popups from '../../services/globals/popup-animation';
 import { registerResources } from '../../../platform/ui/resources';
 import { MAP_IMAGES } from '../../resources/images/map';
 
-provideMapKit({ Marker, newLatLngZoom, newLatLngBounds, boundsOf });
+provideMapKit({ markers, carClass, onMap, search, menu, profile, popups });
 registerResources(MAP_IMAGES);
 
 registerMapIcon('icon_car', MAP_IMAGES.icon_car, [24, 44]);

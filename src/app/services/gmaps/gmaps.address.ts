@@ -50,11 +50,6 @@ function componentOf(value: unknown, dropped: Dropped): GeocodingAddressComponen
   return read;
 }
 
-/** The address text of a result ("" when it has none). */
-export function formattedAddress(result: GeocodingResult | undefined): string {
-  const text = result?.formatted_address;
-  return typeof text === 'string' ? text : '';
-}
 
 /**
  * The two-letter country code of a result: the `short_name` of the first address component whose first

@@ -5,7 +5,7 @@
  */
 import type { DravoService } from '../dravo/dravo.service';
 import type { GlobalsService } from '../globals/globals.service';
-import type { PinSelection } from './gmaps.selection';
+import type { SelectionState } from './gmaps.selection';
 
 /** What the slider uses of the hub: the page, the refresh and the orders service's car classes. */
 export type CarClassHub = Pick<GlobalsService, 'appPage' | 'appZone'> & {
@@ -13,7 +13,7 @@ export type CarClassHub = Pick<GlobalsService, 'appPage' | 'appZone'> & {
 };
 
 /** The two points whose cost a change of class asks for. */
-export type CarClassRoute = Pick<PinSelection, 'fromIsSet' | 'toIsSet' | 'from' | 'to'>;
+export type CarClassRoute = Pick<SelectionState, 'fromIsSet' | 'toIsSet' | 'from' | 'to'>;
 
 /** Sets up the element "slider" and shows the first class at once. */
 export function setUpCarClassSlider(hub: CarClassHub, route: CarClassRoute): void {

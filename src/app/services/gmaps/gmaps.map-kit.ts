@@ -1,15 +1,28 @@
 /**
- * The map view's runtime pieces that the map service needs (the marker class, the camera updates). The
- * map view and its library load with the map screen, not at start: the map screen's module provides the
- * kit when it loads, which is always before the map can report ready, and the service takes it from here.
+ * What the map screen brings with it. The map view with its library, and the code that only the map
+ * screen and its side screens run (the markers, the car-class slider, the camera, the place search, the
+ * menu's drawer, the profile's form and the popups), load with the map screen's module, not at start: the
+ * module provides the kit when it loads, before its screen is built. The services exist from the start
+ * and keep their state there; their operations that only the map screen runs take their code from here.
+ * A service asks for the kit only where the map screen is shown (a map view exists, or a tap on one of
+ * its elements came): before the module has loaded, none of them exists.
  */
-import type { Marker, newLatLngBounds, newLatLngZoom, boundsOf } from '../../../platform/map';
+import type * as popups from '../globals/popup-animation';
+import type * as menu from '../menu/menu.drawer';
+import type * as profile from '../my_profile/my_profile.forms';
+import type * as search from '../search/search.page';
+import type * as carClass from './gmaps.car-class';
+import type * as markers from './gmaps.markers';
+import type * as onMap from './gmaps.on-map';
 
 export interface MapKit {
-  Marker: new () => Marker;
-  newLatLngZoom: typeof newLatLngZoom;
-  newLatLngBounds: typeof newLatLngBounds;
-  boundsOf: typeof boundsOf;
+  markers: typeof markers;
+  carClass: typeof carClass;
+  onMap: typeof onMap;
+  search: typeof search;
+  menu: typeof menu;
+  profile: typeof profile;
+  popups: typeof popups;
 }
 
 let kit: MapKit | null = null;
@@ -18,8 +31,8 @@ export function provideMapKit(pieces: MapKit): void {
   kit = pieces;
 }
 
-/** The kit; throws when the map screen's module has not loaded (no map can be ready then). */
+/** The kit; throws when the map screen's module has not loaded (none of the map screen exists then). */
 export function mapKit(): MapKit {
-  if (!kit) throw new Error('The map view is not loaded');
+  if (!kit) throw new Error('The map screen is not loaded');
   return kit;
 }

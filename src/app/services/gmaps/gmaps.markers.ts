@@ -1,15 +1,12 @@
 /**
  * The markers of the map service on a ready map view: the cars of the nearest-cars updates and of the
  * followed car, and the pickup and destination pins. Markers are found again by their `id_key`; car
- * markers are hidden and reused, never removed.
+ * markers are hidden and reused, never removed. It loads with the map screen (see `gmaps.map-kit`).
  */
-import type { MapView, Marker } from '../../../platform/map';
+import { Marker, type MapView } from '../../../platform/map';
 import { isKnownPoint, type KnownPoint } from './geo-point';
-import { mapKit } from './gmaps.map-kit';
-import type { DataUnits, UnitData } from './gmaps.types';
+import { PIN_FROM, PIN_TO, type DataUnits, type UnitData } from './gmaps.types';
 
-export const PIN_FROM = 'from';
-export const PIN_TO = 'to';
 export const CAR_ICON = 'icon_car';
 export const PIN_ICONS = { from: 'icon_pin_from', to: 'icon_pin_to' } as const;
 
@@ -17,7 +14,7 @@ export const unitKey = (imei: string | number): string => 'unit_' + String(imei)
 
 /** A new car marker at the unit's position, centred on it and turned to its direction. */
 export function newUnitMarker(unit: KnownPoint<UnitData>): Marker {
-  const marker = new (mapKit().Marker)();
+  const marker = new Marker();
   marker.userData = { id_key: unitKey(unit.imei) };
   marker.icon = CAR_ICON;
   marker.anchor = [0.5, 0.5];
@@ -29,7 +26,7 @@ export function newUnitMarker(unit: KnownPoint<UnitData>): Marker {
 
 /** A pin marker ("from" or "to") at a point, with the map's default anchor. */
 export function newPinMarker(id: 'from' | 'to', latitude: number, longitude: number): Marker {
-  const marker = new (mapKit().Marker)();
+  const marker = new Marker();
   marker.userData = { id_key: id };
   marker.icon = PIN_ICONS[id];
   marker.position = { latitude, longitude };

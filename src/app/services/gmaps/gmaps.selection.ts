@@ -1,26 +1,19 @@
 /**
  * The choice of pickup and destination under the map centre: the step machine, the camera-rest trigger,
  * reverse geocoding of the centre and its answer, the pin gate, and confirming, clearing and swapping the
- * two points. `PinSelection` owns that state; the map service shows it under the same names and lends it,
- * through `PinSelectionHost`, the map view, the location check, the camera and the element animations.
+ * two points. The state is the map service's own fields (`SelectionState`), which `PinSelection` works
+ * through `PinSelectionHost`, with the map view, the location check, the camera and the element animations.
  */
 import type { MapReadyEvent } from '../../../platform/map';
 import { request } from '../../../platform/http';
-import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
+import type { TimerHandle } from '../../../platform/timers';
 import type { DravoService } from '../dravo/dravo.service';
 import type { GlobalsService } from '../globals/globals.service';
 import type { SocketsService } from '../sockets/sockets.service';
-import { formattedAddress, resultsOf, reverseGeocodingUrl } from './gmaps.address';
-import { PIN_FROM, PIN_TO, placePin, removePin } from './gmaps.markers';
+import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
+import { mapKit } from './gmaps.map-kit';
 import { givenPoint, isKnownPoint, type GeoPoint, type KnownPoint } from './geo-point';
-import { resetPoint, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
-
-const GEOCODING_REST_MS = 250;
-const GEOCODING_FLOOR_MS = 1000;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+import { PIN_FROM, PIN_TO, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
 
 /** What the selection uses of the hub: the geocoding settings, the refresh, the orders and realtime services. */
 export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geocodingApiUrl' | 'googleServerApiKey'> & {
@@ -28,8 +21,25 @@ export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geo
   readonly socketsService: Pick<SocketsService, 'updateClientLocation'>;
 };
 
+/** The choice's state: fields of the map service, which the selection reads and writes. */
+export interface SelectionState {
+  from: AddressPoint;
+  to: AddressPoint;
+  fromIsSet: boolean;
+  toIsSet: boolean;
+  settingFromActive: boolean;
+  settingToActive: boolean;
+  adress_layout_type_0: boolean;
+  currentFromAddress: string;
+  currentToAddress: string;
+  pin_confirm_is_allowed: boolean;
+  switching_addresses: boolean;
+  first_checkappstatus_happened: boolean;
+  on_camera_change_geocoding_timeout: TimerHandle | null;
+}
+
 /** What the selection uses of the map service. */
-export interface PinSelectionHost {
+export interface PinSelectionHost extends SelectionState {
   readonly globalsService: PinSelectionHub;
   /** The ready map: its centre is the point being set, its markers hold the two pins. */
   readonly map_args: MapReadyEvent | undefined;
@@ -48,51 +58,37 @@ export interface PinSelectionHost {
 }
 
 export class PinSelection {
-  from: AddressPoint = resetPoint();
-  to: AddressPoint = resetPoint();
-  fromIsSet = false;
-  toIsSet = false;
-  settingFromActive = false;
-  settingToActive = false;
-  adress_layout_type_0 = true;
-  currentFromAddress = '';
-  currentToAddress = '';
-  pin_confirm_is_allowed = false;
-  switching_addresses = false;
-  first_checkappstatus_happened = false;
-  on_camera_change_geocoding_timeout: TimerHandle | null = null;
-
   /**
    * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
    * swap of a point. An answer is applied only while the count is the one it was asked at.
    */
-  private geocodingEpoch = 0;
+  geocodingEpoch = 0;
 
-  constructor(private readonly host: PinSelectionHost) {}
+  constructor(readonly host: PinSelectionHost) {}
 
-  private get hub(): PinSelectionHub {
+  get hub(): PinSelectionHub {
     return this.host.globalsService;
   }
 
   /** The address-entry step: which point is being set, which bar shows, and what is asked. */
   checkLocationState(): void {
-    this.settingFromActive = false;
-    this.settingToActive = false;
-    if (!this.fromIsSet) {
-      this.settingFromActive = true;
-      this.adress_layout_type_0 = !this.toIsSet;
-      if (this.first_checkappstatus_happened) void this.reverseGeocoding();
+    this.host.settingFromActive = false;
+    this.host.settingToActive = false;
+    if (!this.host.fromIsSet) {
+      this.host.settingFromActive = true;
+      this.host.adress_layout_type_0 = !this.host.toIsSet;
+      if (this.host.first_checkappstatus_happened) void this.reverseGeocoding();
     } else {
-      this.adress_layout_type_0 = false;
-      if (!this.toIsSet) {
-        this.settingToActive = true;
+      this.host.adress_layout_type_0 = false;
+      if (!this.host.toIsSet) {
+        this.host.settingToActive = true;
         void this.reverseGeocoding();
       } else {
-        void this.hub.dravoService.getTripCost(this.from, this.to);
-        this.host.zoomToBounds(this.from, this.to);
+        void this.hub.dravoService.getTripCost(this.host.from, this.host.to);
+        this.host.zoomToBounds(this.host.from, this.host.to);
       }
     }
-    this.first_checkappstatus_happened = true;
+    this.host.first_checkappstatus_happened = true;
     this.hub.appZone?.refresh();
   }
 
@@ -100,13 +96,7 @@ export class PinSelection {
 
   /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
   cameraChanged(): void {
-    if ((this.settingFromActive || this.settingToActive) && this.first_checkappstatus_happened) {
-      clearTimeout(this.on_camera_change_geocoding_timeout);
-      this.on_camera_change_geocoding_timeout = setTimeout(() => {
-        this.on_camera_change_geocoding_timeout = null;
-        void this.reverseGeocoding();
-      }, GEOCODING_REST_MS);
-    }
+    mapKit().onMap.cameraChanged(this);
   }
 
   /**
@@ -115,12 +105,7 @@ export class PinSelection {
    * confirmed with the address of the place before.
    */
   cameraMoved(): void {
-    clearTimeout(this.on_camera_change_geocoding_timeout);
-    this.on_camera_change_geocoding_timeout = null;
-    this.geocodingEpoch++;
-    if (this.pin_confirm_is_allowed && (this.settingFromActive || this.settingToActive)) {
-      this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
-    }
+    mapKit().onMap.cameraMoved(this);
   }
 
   // ---- reverse geocoding ---------------------------------------------------------------------------
@@ -135,33 +120,21 @@ export class PinSelection {
   reverseGeocoding(startup: GeoPoint): Promise<GeocodingResult[] | undefined>;
   reverseGeocoding(): Promise<boolean | undefined>;
   async reverseGeocoding(startup?: GeoPoint): Promise<GeocodingResult[] | boolean | undefined> {
-    this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
+    this.setPinConfirmIsAllowed(false, this.host.fromIsSet ? PIN_TO : PIN_FROM);
     if (!(await this.host.checkLocationStatus())) return undefined;
-
-    let point: KnownPoint;
     if (startup) {
       if (!isKnownPoint(startup)) return undefined;
-      point = { latitude: startup.latitude, longitude: startup.longitude };
+      const point: KnownPoint = { latitude: startup.latitude, longitude: startup.longitude };
       this.host.my_last_known_location = point;
-    } else {
-      const view = this.host.map_args?.object;
-      if (!view) return undefined;
-      point = { latitude: view.latitude, longitude: view.longitude };
+      return this.geocode(point);
     }
-    const epoch = this.geocodingEpoch;
-    const t0 = Date.now();
-    const results = await this.geocode(point);
-    if (!results) return undefined;
-    if (startup) return results;
-
-    const waited = Date.now() - t0;
-    if (waited < GEOCODING_FLOOR_MS) await sleep(GEOCODING_FLOOR_MS - waited);
-    if (epoch !== this.geocodingEpoch) return undefined;
-    return this.applyCentreAddress(results, epoch);
+    const view = this.host.map_args?.object;
+    if (!view) return undefined;
+    return mapKit().onMap.geocodeCentre(this, view);
   }
 
   /** The results of the map web services' reverse geocoding of a point; undefined when it failed. */
-  private async geocode(point: KnownPoint): Promise<GeocodingResult[] | undefined> {
+  async geocode(point: KnownPoint): Promise<GeocodingResult[] | undefined> {
     const hub = this.hub;
     try {
       const answer = await request({
@@ -174,41 +147,11 @@ export class PinSelection {
     }
   }
 
-  /** Puts the centre's address to the point being set; for the pickup, opens the pin only with cars in reach. */
-  private async applyCentreAddress(results: GeocodingResult[], epoch: number): Promise<boolean | undefined> {
-    const hub = this.hub;
-    const address = results.length > 0 ? formattedAddress(results[0]) : null;
-    if (this.fromIsSet) {
-      this.currentToAddress = address ?? '';
-      if (address !== null) this.setPinConfirmIsAllowed(true, PIN_TO);
-      hub.appZone?.refresh();
-      return address !== null;
-    }
-    this.currentFromAddress = address ?? '';
-    hub.appZone?.refresh();
-    if (address === null) return false;
-    const view = this.host.map_args!.object;
-    const latitude = view.latitude;
-    const longitude = view.longitude;
-    hub.socketsService.updateClientLocation(latitude, longitude);
-    const carsInReach = await hub.dravoService.canUseService(latitude, longitude);
-    // The rider moved on while the server was asked: this answer is for a place no longer under the pin.
-    if (epoch !== this.geocodingEpoch) return undefined;
-    if (carsInReach) {
-      this.host.hideNoCarsFoundNote();
-      this.setPinConfirmIsAllowed(true, PIN_FROM);
-      return true;
-    }
-    this.host.showNoCarsFoundNote();
-    hub.appZone?.refresh();
-    return false;
-  }
-
   // ---- the pin gate, confirming and clearing -------------------------------------------------------
 
   /** Opens or closes the pin gate and colours the pill of the target. */
   setPinConfirmIsAllowed(state: boolean, target: PinTarget | string): void {
-    this.pin_confirm_is_allowed = state;
+    this.host.pin_confirm_is_allowed = state;
     if (target === PIN_FROM) {
       if (state) this.host.enableFromAnimation();
       else this.host.disableFromAnimation();
@@ -225,7 +168,7 @@ export class PinSelection {
     const given = givenPoint(latitude, longitude);
     if (given) return given;
     const view = this.host.map_args?.object;
-    if (!this.pin_confirm_is_allowed || !view) return null;
+    if (!this.host.pin_confirm_is_allowed || !view) return null;
     return { latitude: view.latitude, longitude: view.longitude };
   }
 
@@ -240,13 +183,13 @@ export class PinSelection {
   confirmFromLocation(latitude?: number | string | null, longitude?: number | string | null, switching_addresses = false): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
+    if (this.alreadyConfirmed(this.host.fromIsSet, this.host.from, this.host.currentFromAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) placePin(view, PIN_FROM, point.latitude, point.longitude);
-    this.from = { name: this.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingFromActive = false;
-    this.fromIsSet = true;
+    if (view) mapKit().markers.placePin(view, PIN_FROM, point.latitude, point.longitude);
+    this.host.from = { name: this.host.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
+    this.host.settingFromActive = false;
+    this.host.fromIsSet = true;
     this.host.showOrderButton();
     if (!switching_addresses) this.checkLocationState();
     this.hub.appZone?.refresh();
@@ -256,99 +199,29 @@ export class PinSelection {
   confirmToLocation(latitude?: number | string | null, longitude?: number | string | null): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
+    if (this.alreadyConfirmed(this.host.toIsSet, this.host.to, this.host.currentToAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) placePin(view, PIN_TO, point.latitude, point.longitude);
-    this.to = { name: this.currentToAddress, latitude: point.latitude, longitude: point.longitude };
-    this.settingToActive = false;
-    this.toIsSet = true;
+    if (view) mapKit().markers.placePin(view, PIN_TO, point.latitude, point.longitude);
+    this.host.to = { name: this.host.currentToAddress, latitude: point.latitude, longitude: point.longitude };
+    this.host.settingToActive = false;
+    this.host.toIsSet = true;
     this.checkLocationState();
     return true;
   }
 
   clearFrom(switching_addresses = false): void {
-    this.geocodingEpoch++;
-    const view = this.host.map_args?.object;
-    if (view) removePin(view, PIN_FROM);
-    if (!this.toIsSet) {
-      this.settingToActive = false;
-      this.currentToAddress = '';
-    }
-    this.fromIsSet = false;
-    this.from = resetPoint();
-    this.currentFromAddress = '';
-    this.hub.dravoService.orderCostFieldInitialized = false;
-    if (!switching_addresses) {
-      this.checkLocationState();
-      this.host.hideOrderButton();
-    }
-    this.hub.appZone?.refresh();
+    mapKit().onMap.clearFrom(this, switching_addresses);
   }
 
   clearTo(): void {
-    this.geocodingEpoch++;
-    const view = this.host.map_args?.object;
-    if (view) removePin(view, PIN_TO);
-    this.toIsSet = false;
-    this.to = resetPoint();
-    this.currentToAddress = '';
-    this.hub.dravoService.orderCostFieldInitialized = false;
-    this.checkLocationState();
+    mapKit().onMap.clearTo(this);
   }
 
   // ---- swapping ------------------------------------------------------------------------------------
 
   /** Swaps pickup and destination. A tap while a swap is under way is ignored. */
-  async switchAddresses(): Promise<void> {
-    if (this.switching_addresses) return;
-    const hub = this.hub;
-    const view = this.host.map_args?.object;
-    const oldFromText = this.currentFromAddress;
-    const oldToText = this.currentToAddress;
-    const oldFrom = this.from;
-    const oldTo = this.to;
-    const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
-    const hadToMarker = view?.markerById(PIN_TO) !== undefined;
-    this.switching_addresses = true;
-    hub.appZone?.refresh();
-    try {
-      if (hadToMarker && isKnownPoint(oldTo)) {
-        const carsInReach = await hub.dravoService.canUseService(oldTo.latitude, oldTo.longitude);
-        if (!carsInReach) {
-          this.host.showNoCarsFoundNote();
-          this.setPinConfirmIsAllowed(false, PIN_FROM);
-          this.clearFrom();
-          return;
-        }
-        const fromMarker = this.host.map_args?.object.markerById(PIN_FROM);
-        if (fromMarker) {
-          this.geocodingEpoch++;
-          fromMarker.position = { latitude: oldTo.latitude, longitude: oldTo.longitude };
-        } else {
-          this.confirmFromLocation(oldTo.latitude, oldTo.longitude, true);
-        }
-        hub.socketsService.updateClientLocation(oldTo.latitude, oldTo.longitude);
-      } else {
-        // The pickup is set anew under the centre: until it is confirmed there is none to order from,
-        // so the toolbar with the order button goes down as after any clearing of the pickup.
-        this.clearFrom(true);
-        this.host.hideOrderButton();
-      }
-      if (hadFromMarker && isKnownPoint(oldFrom)) {
-        const toMarker = this.host.map_args?.object.markerById(PIN_TO);
-        if (toMarker) toMarker.position = { latitude: oldFrom.latitude, longitude: oldFrom.longitude };
-        else this.confirmToLocation(oldFrom.latitude, oldFrom.longitude);
-      } else {
-        this.clearTo();
-      }
-      this.currentFromAddress = oldToText;
-      this.currentToAddress = oldFromText;
-      this.from = oldTo;
-      this.to = oldFrom;
-    } finally {
-      this.switching_addresses = false;
-      hub.appZone?.refresh();
-    }
+  switchAddresses(): Promise<void> {
+    return mapKit().onMap.switchAddresses(this);
   }
 }

@@ -1,8 +1,10 @@
 /**
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
- * centre is its `selection` (`PinSelection`), whose state and operations it shows under their own names;
- * the car-class slider is set up by `gmaps.car-class`.
+ * centre is its `selection` (`PinSelection`), which works the choice's state in this service's fields,
+ * and whose operations it shows under their own names; the car-class slider is set up by
+ * `gmaps.car-class`. Its markers, slider, map-ready step and camera triggers are code of the map screen,
+ * taken from the kit that the screen's module brings (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
@@ -11,17 +13,13 @@ import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
-import { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class';
 import { mapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost } from './gmaps.selection';
-import { applyNearestCars, hideCars, moveUnitMarker, newUnitMarker, unitKey } from './gmaps.markers';
 import { isKnownPoint, type GeoPoint } from './geo-point';
-import type { AddressPoint, DataUnits, GeocodingResult, PinTarget, SerializedFix, UnitData } from './gmaps.types';
+import { resetPoint, type AddressPoint, type DataUnits, type GeocodingResult, type PinTarget, type SerializedFix, type UnitData } from './gmaps.types';
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;
-const INSTANT_MS = 1;
-const BOUNDS_PADDING_PX = 160;
 const LOCATION_DISABLED = 'location-disabled';
 
 const PIN_COLOURS = { from: '#23B674', to: '#E85044', closed: 'gray' } as const;
@@ -59,10 +57,25 @@ export class GmapsService implements PinSelectionHost {
   /** The phone map SDK's key hand-over on iOS; the browser's map view takes no key, so there is none. */
   provideApiKey?: (key: string) => void;
   /** Counts the shows and hides of the waiting page, so a hide that a later show overtook keeps it. */
-  private waitingPageChanges = 0;
+  waitingPageChanges = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
 
-  /** The choice of pickup and destination under the map centre, with its state. */
+  // The choice of pickup and destination under the map centre: its state, which `selection` works.
+  from: AddressPoint = resetPoint();
+  to: AddressPoint = resetPoint();
+  fromIsSet = false;
+  toIsSet = false;
+  settingFromActive = false;
+  settingToActive = false;
+  adress_layout_type_0 = true;
+  currentFromAddress = '';
+  currentToAddress = '';
+  pin_confirm_is_allowed = false;
+  switching_addresses = false;
+  first_checkappstatus_happened = false;
+  on_camera_change_geocoding_timeout: TimerHandle | null = null;
+
+  /** The choice of pickup and destination under the map centre. */
   readonly selection: PinSelection = new PinSelection(this);
 
   constructor(public globalsService: GlobalsService) {}
@@ -163,27 +176,9 @@ export class GmapsService implements PinSelectionHost {
 
   // ---- map view events -----------------------------------------------------------------------------
 
+  /** The map view is ready: its location layer, its camera listener, the car-class slider, then the order's check. */
   mapReady(args: MapReadyEvent): void {
-    this.map_args = args;
-    const gMap = args.gMap;
-    gMap.setLocationSource({
-      activate: (listener) => {
-        this.blueDotLocationListener = listener;
-        const here = this.my_last_known_location;
-        if (isKnownPoint(here)) listener.onLocationChanged({ latitude: here.latitude, longitude: here.longitude });
-      },
-      deactivate: () => {
-        this.blueDotLocationListener = undefined;
-      },
-    });
-    // The web map has no my-location button of its own: turning the layer on is all there is.
-    gMap.setMyLocationEnabled(true);
-    gMap.setOnCameraMoveListener(() => this.onCameraMove());
-    this.initCarTypeSlider();
-    this.findMe();
-    void this.globalsService.mainLoadingOverlayService.hideLoadingOverlay();
-    void this.checkAppStatus();
-    this.globalsService.socketsService.startClosestUnitSubscription();
+    mapKit().onMap.mapReady(this, args);
   }
 
   onCameraChanged(args: CameraChangedEvent): void {
@@ -205,8 +200,7 @@ export class GmapsService implements PinSelectionHost {
   goToLongLat(latitude: number, longitude: number, instantly = false, zoom_level: number | undefined = this.current_zoom_level): void {
     const args = this.map_args;
     if (!args || !isKnownPoint({ latitude, longitude })) return;
-    const zoom = zoom_level ?? args.object.zoom;
-    args.gMap.animateCamera(mapKit().newLatLngZoom({ latitude, longitude }, zoom), instantly ? INSTANT_MS : ANIMATION_MS);
+    mapKit().onMap.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
   }
 
   findMe(): void {
@@ -219,17 +213,14 @@ export class GmapsService implements PinSelectionHost {
   zoomToBounds(loc1: GeoPoint, loc2: GeoPoint): void {
     const args = this.map_args;
     if (!args || !isKnownPoint(loc1) || !isKnownPoint(loc2)) return;
-    const kit = mapKit();
-    const bounds = kit.boundsOf(...[loc1, loc2].map((p) => ({ latitude: p.latitude, longitude: p.longitude })));
-    const side = this.globalsService.screen_width;
-    args.gMap.animateCamera(kit.newLatLngBounds(bounds, side, side, BOUNDS_PADDING_PX));
+    mapKit().onMap.showBoth(args, loc1, loc2, this.globalsService.screen_width);
   }
 
   // ---- car markers ---------------------------------------------------------------------------------
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) view.addMarker(newUnitMarker(unit));
+    if (view && unit && isKnownPoint(unit)) view.addMarker(mapKit().markers.newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -240,30 +231,23 @@ export class GmapsService implements PinSelectionHost {
       this.globalsService.restartApp();
       return;
     }
-    if (data) applyNearestCars(view, data);
+    if (data) mapKit().markers.applyNearestCars(view, data);
   }
 
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (!view || !unit || !isKnownPoint(unit)) return;
-    const marker = view.markerById(unitKey(unit.imei));
-    if (!marker) {
-      void this.createUnitMarker(unit);
-      return;
-    }
-    moveUnitMarker(marker, unit);
-    marker.visible = true;
+    if (view && unit && isKnownPoint(unit)) mapKit().onMap.followedCarMoved(this, view, unit);
   }
 
   hideAllUnits(tracking_unit_imei?: string | number | null): void {
     const view = this.map_args?.object;
-    if (view) hideCars(view, tracking_unit_imei);
+    if (view) mapKit().markers.hideCars(view, tracking_unit_imei);
   }
 
   // ---- element animations --------------------------------------------------------------------------
 
-  private animateElement(id: string, def: AnimationDefinition): Promise<void> {
+  animateElement(id: string, def: AnimationDefinition): Promise<void> {
     const view = this.globalsService.appPage?.getViewById(id);
     if (!view) return Promise.resolve();
     return view.animate({ duration: ANIMATION_MS, ...def }).catch((e: unknown) => {
@@ -298,98 +282,15 @@ export class GmapsService implements PinSelectionHost {
 
   async showWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (!view) return;
-    this.waitingPageChanges++;
-    view.visibility = 'visible';
-    await this.animateElement('page-waiting', { opacity: 1 });
+    if (view) await mapKit().onMap.showWaitingPage(this, view);
   }
 
   async hideWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (!view) return;
-    const change = ++this.waitingPageChanges;
-    await this.animateElement('page-waiting', { opacity: 0 });
-    // A show that came during the fade-out wins: the page stays.
-    if (change === this.waitingPageChanges) view.visibility = 'collapsed';
+    if (view) await mapKit().onMap.hideWaitingPage(this, view);
   }
 
-  // ---- pickup and destination: the selection's state and operations under their names here ----------
-
-  get from(): AddressPoint {
-    return this.selection.from;
-  }
-  set from(point: AddressPoint) {
-    this.selection.from = point;
-  }
-  get to(): AddressPoint {
-    return this.selection.to;
-  }
-  set to(point: AddressPoint) {
-    this.selection.to = point;
-  }
-  get fromIsSet(): boolean {
-    return this.selection.fromIsSet;
-  }
-  set fromIsSet(value: boolean) {
-    this.selection.fromIsSet = value;
-  }
-  get toIsSet(): boolean {
-    return this.selection.toIsSet;
-  }
-  set toIsSet(value: boolean) {
-    this.selection.toIsSet = value;
-  }
-  get settingFromActive(): boolean {
-    return this.selection.settingFromActive;
-  }
-  set settingFromActive(value: boolean) {
-    this.selection.settingFromActive = value;
-  }
-  get settingToActive(): boolean {
-    return this.selection.settingToActive;
-  }
-  set settingToActive(value: boolean) {
-    this.selection.settingToActive = value;
-  }
-  get adress_layout_type_0(): boolean {
-    return this.selection.adress_layout_type_0;
-  }
-  set adress_layout_type_0(value: boolean) {
-    this.selection.adress_layout_type_0 = value;
-  }
-  get currentFromAddress(): string {
-    return this.selection.currentFromAddress;
-  }
-  set currentFromAddress(text: string) {
-    this.selection.currentFromAddress = text;
-  }
-  get currentToAddress(): string {
-    return this.selection.currentToAddress;
-  }
-  set currentToAddress(text: string) {
-    this.selection.currentToAddress = text;
-  }
-  get pin_confirm_is_allowed(): boolean {
-    return this.selection.pin_confirm_is_allowed;
-  }
-  set pin_confirm_is_allowed(value: boolean) {
-    this.selection.pin_confirm_is_allowed = value;
-  }
-  get switching_addresses(): boolean {
-    return this.selection.switching_addresses;
-  }
-  set switching_addresses(value: boolean) {
-    this.selection.switching_addresses = value;
-  }
-  get first_checkappstatus_happened(): boolean {
-    return this.selection.first_checkappstatus_happened;
-  }
-  set first_checkappstatus_happened(value: boolean) {
-    this.selection.first_checkappstatus_happened = value;
-  }
-  get on_camera_change_geocoding_timeout(): TimerHandle | null {
-    return this.selection.on_camera_change_geocoding_timeout;
-  }
+  // ---- pickup and destination: the selection's operations under their names here -----------------
 
   checkLocationState(): void {
     this.selection.checkLocationState();
@@ -428,10 +329,10 @@ export class GmapsService implements PinSelectionHost {
   // ---- car classes ---------------------------------------------------------------------------------
 
   initCarTypeSlider(): void {
-    setUpCarClassSlider(this.globalsService, this.selection);
+    mapKit().carClass.setUpCarClassSlider(this.globalsService, this);
   }
 
   onCarTypeSliderChange(value: number): void {
-    chooseCarClass(this.globalsService, this.selection, value);
+    mapKit().carClass.chooseCarClass(this.globalsService, this, value);
   }
 }

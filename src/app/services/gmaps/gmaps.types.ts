@@ -49,6 +49,8 @@ export interface GeocodingResult {
 
 /** The point being set under the map centre: the pickup, or (once the pickup is confirmed) the destination. */
 export type PinTarget = 'from' | 'to';
+export const PIN_FROM = 'from';
+export const PIN_TO = 'to';
 
 export function resetPoint(): AddressPoint {
   return { name: null, latitude: null, longitude: null };
