@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext, openApp } from './support/browser';
 import { holdLoadingOverlay } from './support/overlay';
-import { BASE_CSS } from '../src/platform/ui/elements';
+import { readFileSync } from 'node:fs';
+
+const BASE_CSS = readFileSync(new URL('../src/platform/ui/elements.css', import.meta.url), 'utf8');
 
 // The screen framework's touch rules, checked by the browser's own hit testing.
 const FIXTURE = `

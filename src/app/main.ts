@@ -2,8 +2,9 @@
  * Bootstrap: starts the screen framework with the root module, draws the root view, then hands the
  * page to the root component once the stored language's texts have come (fetched while the splash shows).
  */
-import './app.css';
+// The platform's base styles (with its elements) come before the app's stylesheet.
 import { startScreenFramework } from '../platform/ui/host';
+import './app.css';
 import { registerResources } from '../platform/ui/resources';
 import { setImageNamer } from '../platform/ui/controls-a11y';
 import { AppModule } from './app.module';

@@ -210,7 +210,7 @@ describe('grid layout', () => {
     const { render } = await import('lit-html');
     const { styleMap } = await import('lit-html/directives/style-map.js');
     const { installElements } = await import('../../src/platform/ui/elements');
-    installElements(document);
+    installElements();
     const host = document.createElement('div');
     document.body.append(host);
     render(html`<grid-layout rows="60" columns="*, 2*" style=${styleMap({ width: '360px' })}></grid-layout>`, host);

@@ -26,7 +26,7 @@ export function appRoot(inner = ''): HTMLElement {
     style.textContent = APP_CSS;
     document.head.append(style);
   }
-  installElements(document);
+  installElements();
   document.body.innerHTML = `<div id="root">${inner}</div>`;
   return document.getElementById('root')!;
 }

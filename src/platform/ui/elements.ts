@@ -12,37 +12,9 @@
  * keep every tap that none of their children takes. Controls, and any element with the attribute `taps`,
  * take their own taps.
  */
+import './elements.css';
 import { resolveResource } from './resources';
 
-export const BASE_CSS = `
-stack-layout, grid-layout, dock-layout, absolute-layout { box-sizing: border-box; pointer-events: none; position: relative; }
-stack-layout { --display: flex; display: flex; flex-direction: column; }
-stack-layout[orientation="horizontal"] { flex-direction: row; }
-grid-layout { --display: grid; display: grid; }
-dock-layout { --display: flex; display: flex; flex-direction: column; }
-dock-layout > [dock="bottom"] { order: 2; }
-dock-layout[stretch-last="false"] > [dock="bottom"] { margin-top: auto; }
-dock-layout > :not([dock]), dock-layout[stretch-last="true"] > :last-child { flex: 1 1 auto; }
-absolute-layout { --display: block; display: block; }
-absolute-layout > *, absolute-layout > [host] > *, absolute-layout > [host] > [host] > *,
-absolute-layout > [host] > [host] > [host] > * { position: absolute; top: 0; left: 0; }
-[data-touch="absorb"] { pointer-events: auto !important; }
-[host] { display: contents; }
-ui-label { --display: block; display: block; pointer-events: none; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-ui-label[text-wrap] { white-space: pre-wrap; overflow: visible; }
-ui-image { --display: flex; display: flex; align-items: center; justify-content: center; pointer-events: none; }
-ui-gif { --display: block; display: block; pointer-events: none; }
-ui-gif { --image-width: 100%; --image-height: 100%; }
-activity-indicator { --display: block; display: block; pointer-events: none; min-width: 20px; min-height: 20px; }
-activity-indicator[busy]::after { content: ""; display: block; box-sizing: border-box; margin: auto; width: 20px; height: 20px; border-radius: 50%;
-  border: 3px solid currentColor; border-right-color: transparent; animation: ui-spin 0.8s linear infinite; }
-@keyframes ui-spin { to { transform: rotate(360deg); } }
-button, input, textarea, select, [taps] { pointer-events: auto; }
-button { --display: block; font: inherit; border: 0; border-radius: 0; cursor: pointer; }
-button:disabled { cursor: default; }
-input { --display: block; font: inherit; box-sizing: border-box; }
-${Array.from({ length: 12 }, (_, i) => `[row="${i}"]{grid-row-start:${i + 1}}[col="${i}"]{grid-column-start:${i + 1}}[rowSpan="${i}"],[rowspan="${i}"]{grid-row-end:span ${i}}[colSpan="${i}"],[colspan="${i}"]{grid-column-end:span ${i}}`).join('\n')}
-`;
 
 /** "auto, *, 2*, 60" -> "auto 1fr 2fr 60px". */
 export function gridTracks(spec: string | null): string {
@@ -57,14 +29,10 @@ export function gridTracks(spec: string | null): string {
 
 let installed = false;
 
-/** Defines the elements and adds their base stylesheet once. */
-export function installElements(doc: Document = document): void {
+/** Defines the elements once (their base stylesheet, elements.css, comes with the page's styles). */
+export function installElements(): void {
   if (installed) return;
   installed = true;
-  const style = doc.createElement('style');
-  style.dataset.platform = 'elements';
-  style.textContent = BASE_CSS;
-  doc.head.prepend(style);
   const { GridLayoutElement, ImageElement } = elementClasses();
   const define = (name: string, cls: CustomElementConstructor) => customElements.get(name) ?? customElements.define(name, cls);
   for (const name of ['stack-layout', 'dock-layout', 'absolute-layout', 'ui-label', 'activity-indicator']) {

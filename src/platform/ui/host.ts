@@ -20,7 +20,7 @@ export interface HostedApp {
 }
 
 export function startScreenFramework(root: HTMLElement, template: () => TemplateResult): HostedApp {
-  installElements(root.ownerDocument);
+  installElements();
   installBackKey(root.ownerDocument.defaultView ?? window);
   installKeyPress(root);
   setLayersRoot(root);
