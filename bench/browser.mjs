@@ -28,7 +28,13 @@ export async function startServers() {
     children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', '--quiet'], { stdio: 'ignore' }));
   }
   if (!(await up(APP_URL))) {
-    children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock', '--port', String(process.env.BENCH_PORT ?? 4173)], { stdio: 'ignore' }));
+    children.push(
+      spawn(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock', '--port', String(process.env.BENCH_PORT ?? 4173)],
+        { stdio: 'ignore' },
+      ),
+    );
   }
   await waitUp(CONTROL_URL + '/control/orders');
   await waitUp(APP_URL);
@@ -37,7 +43,10 @@ export async function startServers() {
 
 export async function launch() {
   const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }
 
 /** The phone of the benchmarks: a 360 x 640 screen at scale 3, touch, and a location fix in Riga. */

@@ -45,6 +45,9 @@ async function once(browser) {
 export async function measureFirstScreen(browser) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await once(browser));
-  const times = runs.slice(1).map((r) => r.ms).sort((a, b) => a - b);
+  const times = runs
+    .slice(1)
+    .map((r) => r.ms)
+    .sort((a, b) => a - b);
   return { median: percentile(times, 50), scripts: runs[runs.length - 1].scripts };
 }

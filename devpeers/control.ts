@@ -75,7 +75,10 @@ export function readCodeLimits(body: unknown): Partial<CodeLimits> | string {
   if (sendsPerHour !== undefined && sendsPerHour !== null && !(Number.isInteger(sendsPerHour) && (sendsPerHour as number) >= 1)) {
     return 'sendsPerHour must be a whole number from 1, or null';
   }
-  return { ...(resendGapMs !== undefined && { resendGapMs }), ...(sendsPerHour !== undefined && { sendsPerHour: sendsPerHour as number | null }) };
+  return {
+    ...(resendGapMs !== undefined && { resendGapMs }),
+    ...(sendsPerHour !== undefined && { sendsPerHour: sendsPerHour as number | null }),
+  };
 }
 
 /** The settings change a body asks for, or the reason it is refused. */

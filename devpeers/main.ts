@@ -42,16 +42,22 @@ const addressOf = (s: Server): string => {
   return `http://${a.address}:${a.port}`;
 };
 
-const closeServer = (s: Server) => new Promise<void>((resolve) => {
-  s.close(() => resolve());
-  s.closeAllConnections();
-});
+const closeServer = (s: Server) =>
+  new Promise<void>((resolve) => {
+    s.close(() => resolve());
+    s.closeAllConnections();
+  });
 
 const isLoopback = (host: string): boolean => /^(127\.\d+\.\d+\.\d+|::1|\[::1\]|localhost)$/i.test(host);
 
 /** The one line that warns of peers bound off loopback (PEERS_*_HOST), or null when all are on it. */
 export function networkWarning(config: typeof peersConfig): string | null {
-  const bound = [...config.regions, { name: 'realtime', ...config.realtime }, { name: 'maps', ...config.maps }, { name: 'control', ...config.control }];
+  const bound = [
+    ...config.regions,
+    { name: 'realtime', ...config.realtime },
+    { name: 'maps', ...config.maps },
+    { name: 'control', ...config.control },
+  ];
   const open = bound.filter((p) => !isLoopback(p.host)).map((p) => `${p.name} (${p.host})`);
   if (!open.length) return null;
   return `peers: warning: ${open.join(', ')} ${open.length === 1 ? 'is' : 'are'} reachable from the network, not only from this machine`;
@@ -63,8 +69,8 @@ export function parseAccount(text: string): SeedAccount {
   const second = first < 0 ? -1 : text.indexOf(':', first + 1);
   if (second < 0) throw new Error('an account is given as phone:password:name');
   const account = { phone: text.slice(0, first), password: text.slice(first + 1, second), name: text.slice(second + 1) };
-  if (!phoneKey(account.phone)) throw new Error('the account\'s phone is not a phone number');
-  if (!account.password) throw new Error('the account\'s password is empty');
+  if (!phoneKey(account.phone)) throw new Error("the account's phone is not a phone number");
+  if (!account.password) throw new Error("the account's password is empty");
   return account;
 }
 
@@ -114,7 +120,11 @@ export async function startPeers(opts: PeersOptions): Promise<RunningPeers> {
     closers.push(() => backends.dispatch.reset());
     const maps = await startPeerServer({ name: 'maps', ...config.maps, routes: mapsRoutes({ key: config.mapsKey }), quiet: opts.quiet });
     servers.push(maps);
-    const version = { get: () => liveVersion, set: (v: string) => void (liveVersion = v), reset: () => void (liveVersion = opts.liveVersion) };
+    const version = {
+      get: () => liveVersion,
+      set: (v: string) => void (liveVersion = v),
+      reset: () => void (liveVersion = opts.liveVersion),
+    };
     const control = await startPeerServer({
       name: 'control',
       ...config.control,

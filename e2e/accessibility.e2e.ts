@@ -96,7 +96,8 @@ describe('the map screen', () => {
       expect(shown).toContainEqual(expect.stringMatching(new RegExp(`^${control}$`, 'i')));
     }
     const read = (await texts(page)).join(' ');
-    for (const hidden of ['no-cars-found', 'my-profile', 'about-us', 'order-taxi']) expect(read.toLowerCase()).not.toContain(text(hidden).toLowerCase());
+    for (const hidden of ['no-cars-found', 'my-profile', 'about-us', 'order-taxi'])
+      expect(read.toLowerCase()).not.toContain(text(hidden).toLowerCase());
     const stops = await tabStops(page, 12, '#menu, #place-order-wrapper');
     expect(stops).toContain('out');
     expect(stops).not.toContain('in');
@@ -114,7 +115,9 @@ describe('the map screen', () => {
     const menu = page.getByRole('button', { name: 'Menu', exact: true });
     await menu.focus();
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await controls(page)).some((c) => c.toLowerCase() === `button: ${text('my-profile')}`.toLowerCase())).toBe(true);
+    await expect
+      .poll(async () => (await controls(page)).some((c) => c.toLowerCase() === `button: ${text('my-profile')}`.toLowerCase()))
+      .toBe(true);
     const shown = (await controls(page)).join('\n').toLowerCase();
     expect(shown).not.toContain(text('confirm-from-location').toLowerCase());
     expect(shown).not.toContain('my location');
@@ -123,15 +126,19 @@ describe('the map screen', () => {
   it.each([
     ['my-profile', 'page-my-profile'],
     ['about-us', 'page-about'],
-  ])('the drawer\'s %s page names every control and hides the drawer beneath it', async (entry, id) => {
+  ])("the drawer's %s page names every control and hides the drawer beneath it", async (entry, id) => {
     // The back key closes whatever is open; the drawer is opened again for each page.
     await page.keyboard.press('Escape');
     await reachable(page, 'button', 'Menu').click();
     await reachable(page, 'button', new RegExp(`^${text(entry)}$`, 'i')).click();
     await page.locator(`#${id}`).waitFor({ state: 'visible' });
-    await expect.poll(async () => (await controls(page)).some((c) => c.toLowerCase() === `button: ${text('back')}`.toLowerCase())).toBe(true);
+    await expect
+      .poll(async () => (await controls(page)).some((c) => c.toLowerCase() === `button: ${text('back')}`.toLowerCase()))
+      .toBe(true);
     expect(await unnamed(page)).toEqual([]);
-    expect((await controls(page)).join('\n').toLowerCase()).not.toContain(text(entry === 'about-us' ? 'my-profile' : 'about-us').toLowerCase());
+    expect((await controls(page)).join('\n').toLowerCase()).not.toContain(
+      text(entry === 'about-us' ? 'my-profile' : 'about-us').toLowerCase(),
+    );
     await page.keyboard.press('Escape');
     await page.locator(`#${id}`).waitFor({ state: 'hidden' });
   });

@@ -48,7 +48,9 @@ describe('animations in the browser', () => {
     const [midway, end] = await page.evaluate(async () => {
       const box = document.getElementById('box')!;
       box.style.display = 'block';
-      const view = (window as unknown as { View: { of(el: Element): { translateX: number; animate(d: object): Promise<void> } } }).View.of(box);
+      const view = (window as unknown as { View: { of(el: Element): { translateX: number; animate(d: object): Promise<void> } } }).View.of(
+        box,
+      );
       view.translateX = -360;
       const done = view.animate({ translate: { x: 0, y: 0 }, duration: 1000, curve: 'linear' });
       await new Promise((r) => setTimeout(r, 400));

@@ -29,7 +29,9 @@ function lookAtGround(p: Page) {
     const isStreet = (d: Uint8ClampedArray, i: number) =>
       (d[i] === 255 && d[i + 1] === 255 && d[i + 2] === 255) || (d[i] === 0xfd && d[i + 1] === 0xf3 && d[i + 2] === 0xd8);
     // Leaflet keeps the tiles of the zoom it left until the new ones are drawn; the current level is on top.
-    const levels = [...document.querySelectorAll<HTMLElement>('.map-ground .leaflet-tile-container')].filter((l) => l.querySelector('canvas'));
+    const levels = [...document.querySelectorAll<HTMLElement>('.map-ground .leaflet-tile-container')].filter((l) =>
+      l.querySelector('canvas'),
+    );
     const current = levels.reduce<HTMLElement | null>((a, b) => (!a || Number(b.style.zIndex) > Number(a.style.zIndex) ? b : a), null);
     const canvases = [...(current?.querySelectorAll<HTMLCanvasElement>('canvas') ?? [])].filter((c) => inView(c.getBoundingClientRect()));
     let street = 0;
@@ -111,10 +113,15 @@ describe('the map anywhere', () => {
     await pinOpen(toPill);
     await toPill.click();
     await page.locator('.route-cost .label').waitFor();
-    await expect.poll(async () => {
-      const near = await lookAtGround(page);
-      return near.settled && near.street > 0 && near.block > 0;
-    }, { timeout: 10000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const near = await lookAtGround(page);
+          return near.settled && near.street > 0 && near.block > 0;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
   });
 
   it('in the middle of the Atlantic there is no address: the pin stays closed and no cars are asked for', async () => {

@@ -16,11 +16,7 @@ import { lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored } from './supp
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
 /** What the rewritten answer is; a held answer is the backend's own, delivered once `until` settles. */
-type Fault =
-  | { status: number; json: unknown }
-  | { status: number; text: string }
-  | { until: Promise<void> }
-  | 'no answer';
+type Fault = { status: number; json: unknown } | { status: number; text: string } | { until: Promise<void> } | 'no answer';
 
 /** A slow answer: held back until the test lets it go, so that what the app shows meanwhile can be checked. */
 function heldAnswer(): { fault: Fault; letGo: () => void } {
@@ -192,21 +188,24 @@ describe('the order read when the app starts again', () => {
   it.each([
     ['404 with -10', { status: 404, json: { Id: -10 } }],
     ['400 with -10', { status: 400, json: { Id: -10 } }],
-  ] as Array<[string, Fault]>)('refused as no such order (%s): its banner, the stored order cleared, route choice, and a new order can be placed', async (_n, fault) => {
-    page = await openMap(context);
-    const order = await orderAtPickup(page, phone);
-    await injectFault('GET', /^\/api\/weborders\/[^/]+$/, fault);
-    await page.reload();
-    await banner(page, -10).waitFor({ timeout: 30000 });
-    await page.locator('.center-marker-wrapper.from.active').waitFor();
-    expect(await visible('page-waiting')).toBe(false);
-    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['idle', '']);
-    // The order was still running here: close it, as a real backend would refuse a new one meanwhile.
-    await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
-    const next = await orderAtPickup(page, phone);
-    expect(next.dispatching_order_uid).not.toBe(order.dispatching_order_uid);
-    expect(await stored(page, 'order_uid')).toBe(next.dispatching_order_uid);
-  });
+  ] as Array<[string, Fault]>)(
+    'refused as no such order (%s): its banner, the stored order cleared, route choice, and a new order can be placed',
+    async (_n, fault) => {
+      page = await openMap(context);
+      const order = await orderAtPickup(page, phone);
+      await injectFault('GET', /^\/api\/weborders\/[^/]+$/, fault);
+      await page.reload();
+      await banner(page, -10).waitFor({ timeout: 30000 });
+      await page.locator('.center-marker-wrapper.from.active').waitFor();
+      expect(await visible('page-waiting')).toBe(false);
+      expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['idle', '']);
+      // The order was still running here: close it, as a real backend would refuse a new one meanwhile.
+      await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
+      const next = await orderAtPickup(page, phone);
+      expect(next.dispatching_order_uid).not.toBe(order.dispatching_order_uid);
+      expect(await stored(page, 'order_uid')).toBe(next.dispatching_order_uid);
+    },
+  );
 
   it('not answered: read again until it answers, and the order comes back', async () => {
     page = await openMap(context);

@@ -11,7 +11,17 @@ import { APP_URL, BACKEND_URL, MAPS_URL } from './support/addresses';
 import { peers } from './support/peers';
 import { banner, confirmDestination, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
-import { carFollowed, carsMove, followedCar, lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored, type PeerOrder } from './support/orders';
+import {
+  carFollowed,
+  carsMove,
+  followedCar,
+  lastOrderOf,
+  orderAtPickup,
+  ordersOf,
+  placeOrder,
+  stored,
+  type PeerOrder,
+} from './support/orders';
 
 /** The realtime connection's re-check, and a little more. */
 const RECHECK_MS = 10_500;
@@ -50,7 +60,9 @@ const orderAndWait = (): Promise<PeerOrder> => orderAtPickup(page, phone);
 async function realtimeBack(): Promise<void> {
   const channel = 'client:' + (await stored(page, 'socket_token'));
   await page.clock.fastForward(RECHECK_MS);
-  await expect.poll(async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics, { timeout: 10000 }).toContain(channel);
+  await expect
+    .poll(async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics, { timeout: 10000 })
+    .toContain(channel);
   await expect.poll(() => banner(page, 'socket-error').count(), { timeout: 10000 }).toBe(0);
   await expect.poll(overlayShown).toBe(false);
 }
@@ -156,7 +168,9 @@ describe('the network lost while a car is followed, and back', () => {
 
     const seen = await page.evaluate(() => ({
       fetched: (window as unknown as { fetched: string[] }).fetched,
-      pins: [...document.querySelectorAll<HTMLElement>('.map-marker')].filter((m) => m.style.width === '30px').map((m) => m.dataset.before ?? 'new'),
+      pins: [...document.querySelectorAll<HTMLElement>('.map-marker')]
+        .filter((m) => m.style.width === '30px')
+        .map((m) => m.dataset.before ?? 'new'),
     }));
     expect(seen.fetched.filter((r) => r === `GET /api/weborders/${order.dispatching_order_uid}`)).toHaveLength(1);
     expect(seen.fetched.filter((r) => r.endsWith('/api/weborders/cost'))).toEqual([]);

@@ -19,8 +19,7 @@ const spinnerCount = (pill: ReturnType<typeof fromPill>) => pill.locator('.icon-
 const background = (pill: ReturnType<typeof fromPill>) => pill.evaluate((el) => getComputedStyle(el).backgroundColor);
 const addressOf = (row: 'from' | 'to') => page.locator(`.address-row.${row}-row .address`).textContent();
 const oneLineAddress = () => page.locator('.address-bar.one-line .address').textContent();
-const toolbarShift = () =>
-  page.locator('#main-bottom-toolbar-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+const toolbarShift = () => page.locator('#main-bottom-toolbar-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
 
 beforeAll(async () => {
   await peers.reset();

@@ -54,7 +54,9 @@ describe('an order', () => {
 
     // The time-out bar slides in from the left over the search time.
     const indicator = page.locator('#timeout-indicator');
-    await expect.poll(() => indicator.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 5000 }).toBeGreaterThan(30);
+    await expect
+      .poll(() => indicator.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 5000 })
+      .toBeGreaterThan(30);
     const barOffset = () => indicator.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     const early = await barOffset();
     await page.waitForTimeout(600);
@@ -73,16 +75,19 @@ describe('an order', () => {
     expect(await stored('status')).toBe('order_accepted');
     expect(await stored('unit_imei')).toBe(accepted.imei);
     // The cancel and finish halves share the screen's width equally.
-    const halves = await Promise.all(['.order-cancel', '.order-finish'].map((c) => page.locator('#accepted-order-wrapper ' + c).boundingBox()));
-    expect(halves.map((b) => [Math.round(b!.x), Math.round(b!.width)])).toEqual([[0, 180], [180, 180]]);
+    const halves = await Promise.all(
+      ['.order-cancel', '.order-finish'].map((c) => page.locator('#accepted-order-wrapper ' + c).boundingBox()),
+    );
+    expect(halves.map((b) => [Math.round(b!.x), Math.round(b!.width)])).toEqual([
+      [0, 180],
+      [180, 180],
+    ]);
 
     // Only the assigned car shows, and it moves.
     await carFollowed(page);
 
     await page.locator('#driver-info .call-cab').click();
-    expect(await dialled(page)).toEqual([
-      'tel:' + accepted.driver_phone.replace(/ /g, ''),
-    ]);
+    expect(await dialled(page)).toEqual(['tel:' + accepted.driver_phone.replace(/ /g, '')]);
 
     await page.locator('#accepted-order-wrapper .order-finish').click();
     await dialogOk();
@@ -142,7 +147,10 @@ describe('an order', () => {
   });
 
   it('accepted before its answer arrives: the waiting page does not cover the accepted bar', async () => {
-    await peers.post('/control/dispatch', { outcome: 'notice-before-answer', delays: { ...FAST, answer: 2500, assign: 500, maxDrive: 60000, trip: 60000 } });
+    await peers.post('/control/dispatch', {
+      outcome: 'notice-before-answer',
+      delays: { ...FAST, answer: 2500, assign: 500, maxDrive: 60000, trip: 60000 },
+    });
     page = await openMap(context);
     await confirmPickup(page);
     await page.locator('#place-order-wrapper').click();
@@ -193,7 +201,9 @@ describe('a reload in the middle of an order', () => {
     await page.reload();
     expect((await showsOrderOf(page, phone)).dispatching_order_uid).toBe(order.dispatching_order_uid);
     // The bar runs over what is left of the 35 s, from the left edge.
-    await expect.poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(35);
+    await expect
+      .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)))
+      .toBeLessThan(35);
     await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 0 });
     await page.locator('#page-completed').waitFor({ state: 'visible' });
   });

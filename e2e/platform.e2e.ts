@@ -59,7 +59,11 @@ describe.each(['android', 'ios'])('on the %s profile, the shown loading overlay'
       const back = (await page.locator('#page-registration-verify .back').boundingBox())!;
       await page.evaluate(() => {
         const w = window as unknown as { __tapped?: string };
-        window.addEventListener('click', (e) => (w.__tapped = (e.target as Element).closest('#page-loading-overlay') ? 'overlay' : (e.target as Element).outerHTML), { capture: true, once: true });
+        window.addEventListener(
+          'click',
+          (e) => (w.__tapped = (e.target as Element).closest('#page-loading-overlay') ? 'overlay' : (e.target as Element).outerHTML),
+          { capture: true, once: true },
+        );
       });
       await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
       expect(await page.evaluate(() => (window as unknown as { __tapped?: string }).__tapped)).toBe('overlay');

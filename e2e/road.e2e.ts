@@ -11,7 +11,19 @@ import { APP_URL, BACKEND_URL } from './support/addresses';
 import { closeBrowser, dialled, keepDialled, newPhoneContext } from './support/browser';
 import { peers } from './support/peers';
 import { endOrderTest, fastDispatch, newOrderRider } from './support/order-hooks';
-import { carFollowed, carMarkers, carsMove, closeOpenOrders, lastOrderOf, ordersOf, placeOrder, showsOrderOf, stored, trimmedText, type PeerOrder } from './support/orders';
+import {
+  carFollowed,
+  carMarkers,
+  carsMove,
+  closeOpenOrders,
+  lastOrderOf,
+  ordersOf,
+  placeOrder,
+  showsOrderOf,
+  stored,
+  trimmedText,
+  type PeerOrder,
+} from './support/orders';
 import {
   askRegistrationCode,
   banner,
@@ -64,7 +76,9 @@ async function chooseLanguage(page: Page, name: string, lang: Lang): Promise<voi
 async function registerIn(page: Page, phone: string, name: string, lang: Lang): Promise<void> {
   await askRegistrationCode(page, phone);
   expect(await trimmedText(page, '#page-registration .title')).toBe(text('registration', lang));
-  expect(await trimmedText(page, '#page-registration .success_message')).toBe(text('awaiting-verification-code', lang).replace(/\s+/g, ' '));
+  expect(await trimmedText(page, '#page-registration .success_message')).toBe(
+    text('awaiting-verification-code', lang).replace(/\s+/g, ' '),
+  );
   await finishRegistration(page, phone, name);
 }
 
@@ -166,7 +180,9 @@ describe('the road in Riga, in Latvian', () => {
     expect(await trimmedText(page, '#page-waiting .awaiting-info')).toBe(text('waiting-for-confirmation'));
     expect(await trimmedText(page, '#page-waiting .cancel-order')).toBe(text('cancel'));
     await expect
-      .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 5000 })
+      .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), {
+        timeout: 5000,
+      })
       .toBeGreaterThan(30);
 
     // A car comes; only it shows on the map, and it moves; the rider calls its driver.
@@ -382,5 +398,4 @@ describe('a reload in the middle of an order', () => {
     expect((await showsOrderOf(page, phone)).close_reason).toBe(0);
     expect(await page.locator('#page-completed').isVisible()).toBe(false);
   });
-
 });

@@ -124,7 +124,9 @@ describe('the side menu', () => {
     await page.locator('#page-about').waitFor({ state: 'visible' });
     // Measured once the page has grown to its full size.
     await expect
-      .poll(() => page.locator('#page-about').evaluate((el) => [getComputedStyle(el).opacity, new DOMMatrix(getComputedStyle(el).transform).a]))
+      .poll(() =>
+        page.locator('#page-about').evaluate((el) => [getComputedStyle(el).opacity, new DOMMatrix(getComputedStyle(el).transform).a]),
+      )
       .toEqual(['1', 1]);
     const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
     expect((await box('#page-about .custom-action-bar')).height).toBe(65);

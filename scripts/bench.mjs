@@ -50,12 +50,22 @@ const rows = [
     initialJs <= SIZE_BUDGETS.firstScreen,
   ],
   ...sizeRows(),
-  [`UI-thread time of a nearest-cars update of ${PLAN.cars} cars, p99 of ${app.length} (task: copy, handler, render, style, layout; not paint)`, ms(at(app, 99)), '(none)', true],
+  [
+    `UI-thread time of a nearest-cars update of ${PLAN.cars} cars, p99 of ${app.length} (task: copy, handler, render, style, layout; not paint)`,
+    ms(at(app, 99)),
+    '(none)',
+    true,
+  ],
   [`  the floor's, a bare Leaflet page moving ${PLAN.cars} plain markers, p99 of ${floor.length}`, ms(at(floor, 99)), '(none)', true],
   ['  the app to the floor, p99', `${ratio(99).toFixed(2)} x`, `<= ${UPDATE_RATIO_BUDGET} x`, ratio(99) <= UPDATE_RATIO_BUDGET],
   ['  the same, medians (app / floor)', `${ms(at(app, 50))} / ${ms(at(floor, 50))} = ${ratio(50).toFixed(2)} x`, '(none)', true],
   ["  of which the app's script (copy, handler, render), p99", ms(at(appScript, 99)), '(none)', true],
-  ['time from page load to the first screen, local peers, beyond its own waits (median of 6)', ms(firstScreen.median), '<= 300 ms', firstScreen.median <= 300],
+  [
+    'time from page load to the first screen, local peers, beyond its own waits (median of 6)',
+    ms(firstScreen.median),
+    '<= 300 ms',
+    firstScreen.median <= 300,
+  ],
 ];
 
 // The soak: each count before the first round, after the first half and at the end.
@@ -67,7 +77,12 @@ for (const [key, what] of [
   ['listeners', 'event listeners'],
 ]) {
   const state = end[key] === start[key] ? 'back' : end[key] === half[key] ? 'steady' : 'grows';
-  rows.push([`soak (${soak}): ${what}, start -> half -> end`, `${start[key]} -> ${half[key]} -> ${end[key]} ${state}`, 'back to start, or steady', state !== 'grows']);
+  rows.push([
+    `soak (${soak}): ${what}, start -> half -> end`,
+    `${start[key]} -> ${half[key]} -> ${end[key]} ${state}`,
+    'back to start, or steady',
+    state !== 'grows',
+  ]);
 }
 
 if (!printRows(rows)) process.exitCode = 1;

@@ -2,9 +2,13 @@
 import { readFileSync } from 'node:fs';
 
 /** @param {string} v */
-const parts = (v) => v.replace(/^v/, '').split('.').map((n) => Number.parseInt(n, 10) || 0);
+const parts = (v) =>
+  v
+    .replace(/^v/, '')
+    .split('.')
+    .map((n) => Number.parseInt(n, 10) || 0);
 /** @param {number[]} a @param {number[]} b */
-const atLeast = (a, b) => a[0] !== b[0] ? a[0] > b[0] : a[1] !== b[1] ? a[1] > b[1] : a[2] >= b[2];
+const atLeast = (a, b) => (a[0] !== b[0] ? a[0] > b[0] : a[1] !== b[1] ? a[1] > b[1] : a[2] >= b[2]);
 
 /**
  * Whether `version` (e.g. "20.11.1") is in `range`, a "||" list of "^X.Y.Z" and ">=X.Y.Z" terms.

@@ -43,7 +43,8 @@ describe('the street grid of the cars and of the map', () => {
       await Promise.resolve();
       if (i % 40 !== 0) continue;
       for (const car of cars) {
-        for (let zoom = 13; zoom <= 21; zoom++) expect(offStreet(car, zoom), `${car.latitude},${car.longitude} at ${zoom}`).toBeLessThan(0.01);
+        for (let zoom = 13; zoom <= 21; zoom++)
+          expect(offStreet(car, zoom), `${car.latitude},${car.longitude} at ${zoom}`).toBeLessThan(0.01);
         // Farther out the car's own street may be left out, but a drawn one is under its icon.
         for (let zoom = 10; zoom < 13; zoom++) expect(offStreet(car, zoom)).toBeLessThanOrEqual(8);
       }

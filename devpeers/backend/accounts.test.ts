@@ -24,7 +24,13 @@ const lastCode = () => sms.at(-1)!.code;
 
 async function registered(phone = PHONE, password = 'abc123xyz') {
   expect((await post('/api/account/register/sendConfirmCode', { phone })).status).toBe(200);
-  const r = await post('/api/account/register', { phone, confirm_code: lastCode(), password, confirm_password: password, user_first_name: 'Anna' });
+  const r = await post('/api/account/register', {
+    phone,
+    confirm_code: lastCode(),
+    password,
+    confirm_password: password,
+    user_first_name: 'Anna',
+  });
   expect(r).toEqual({ status: 200, body: {} });
   clock += 30_000; // a number gets its next code half a minute after the last
 }
@@ -59,7 +65,13 @@ describe('verification codes', () => {
   it('expires a code after ten minutes', async () => {
     await post('/api/account/register/sendConfirmCode', { phone: PHONE });
     clock += 10 * 60_000;
-    const r = await post('/api/account/register', { phone: PHONE, confirm_code: lastCode(), password: 'p', confirm_password: 'p', user_first_name: 'Anna' });
+    const r = await post('/api/account/register', {
+      phone: PHONE,
+      confirm_code: lastCode(),
+      password: 'p',
+      confirm_password: 'p',
+      user_first_name: 'Anna',
+    });
     expect(r).toEqual({ status: 400, body: { Id: -35 } });
   });
 
@@ -69,10 +81,14 @@ describe('verification codes', () => {
     const good = lastCode();
     const wrong = good === '000000' ? '000001' : '000000';
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: wrong })).body.Id);
+    for (let i = 0; i < 5; i++)
+      answers.push((await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: wrong })).body.Id);
     expect(answers).toEqual([-35, -35, -35, -35, -5]);
     // Locked: even the right code is refused, and no new code is sent.
-    expect(await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: good })).toEqual({ status: 429, body: { Id: -5 } });
+    expect(await post('/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: good })).toEqual({
+      status: 429,
+      body: { Id: -5 },
+    });
     expect((await post('/api/account/restore/sendConfirmCode', { phone: '+371-2000-0001' })).body).toEqual({ Id: -5 });
     expect(sms).toHaveLength(2);
     // Other numbers are not affected.
@@ -136,11 +152,31 @@ describe('refusals of the account requests', () => {
     ['restore code, unknown number', '/api/account/restore/sendConfirmCode', { phone: '+37120000004' }, -3],
     ['check, unknown number', '/api/account/restore/checkConfirmCode', { phone: '+37120000004', confirm_code: '123456' }, -3],
     ['check, wrong code', '/api/account/restore/checkConfirmCode', { phone: '+37120000009', confirm_code: '12345' }, -35],
-    ['register, number registered', '/api/account/register', { phone: '+37120000009', confirm_code: '1', password: 'a', confirm_password: 'a', user_first_name: 'X' }, -32],
-    ['register, passwords differ', '/api/account/register', { phone: PHONE, confirm_code: '1', password: 'a', confirm_password: 'b', user_first_name: 'X' }, -36],
-    ['register, blank name', '/api/account/register', { phone: PHONE, confirm_code: '1', password: 'a', confirm_password: 'a', user_first_name: '  ' }, -10],
+    [
+      'register, number registered',
+      '/api/account/register',
+      { phone: '+37120000009', confirm_code: '1', password: 'a', confirm_password: 'a', user_first_name: 'X' },
+      -32,
+    ],
+    [
+      'register, passwords differ',
+      '/api/account/register',
+      { phone: PHONE, confirm_code: '1', password: 'a', confirm_password: 'b', user_first_name: 'X' },
+      -36,
+    ],
+    [
+      'register, blank name',
+      '/api/account/register',
+      { phone: PHONE, confirm_code: '1', password: 'a', confirm_password: 'a', user_first_name: '  ' },
+      -10,
+    ],
     ['register, no name', '/api/account/register', { phone: PHONE, confirm_code: '1', password: 'a', confirm_password: 'a' }, -10],
-    ['restore, empty password', '/api/account/restore', { phone: '+37120000009', confirm_code: '1', password: '', confirm_password: '' }, -36],
+    [
+      'restore, empty password',
+      '/api/account/restore',
+      { phone: '+37120000009', confirm_code: '1', password: '', confirm_password: '' },
+      -36,
+    ],
     ['sign-in, no body', '/api/account', undefined, -10],
   ])('%s: %i', async (_name, path, body, id) => {
     const r = await post(path, body);
@@ -170,7 +206,12 @@ describe('sign-in with the digest', () => {
   it('replaces the digest at a restore, so the old one no longer signs in', async () => {
     await registered(PHONE, 'old000000');
     await post('/api/account/restore/sendConfirmCode', { phone: PHONE });
-    const r = await post('/api/account/restore', { phone: PHONE, confirm_code: lastCode(), password: 'new000000', confirm_password: 'new000000' });
+    const r = await post('/api/account/restore', {
+      phone: PHONE,
+      confirm_code: lastCode(),
+      password: 'new000000',
+      confirm_password: 'new000000',
+    });
     expect(r.status).toBe(200);
     expect((await post('/api/account', { login: PHONE, password: passwordDigest('old000000') })).body).toEqual({ Id: -2 });
     expect((await post('/api/account', { login: PHONE, password: passwordDigest('new000000') })).status).toBe(200);

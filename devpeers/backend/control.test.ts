@@ -15,8 +15,16 @@ beforeEach(async () => {
   version = '1.4.0';
   b = await startTestBackend({ seed: [{ phone: PHONE, password: 'pass00001', name: 'Anna' }] });
   control = await startPeerServer({
-    name: 'control', host: '127.0.0.1', port: 0, quiet: true, ownClientsOnly: true,
-    routes: controlRoutes({ store: b.store, dispatch: b.dispatch, version: { get: () => version, set: (v) => (version = v), reset: () => (version = '1.4.0') } }),
+    name: 'control',
+    host: '127.0.0.1',
+    port: 0,
+    quiet: true,
+    ownClientsOnly: true,
+    routes: controlRoutes({
+      store: b.store,
+      dispatch: b.dispatch,
+      version: { get: () => version, set: (v) => (version = v), reset: () => (version = '1.4.0') },
+    }),
   });
   curl = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
 });
@@ -33,8 +41,13 @@ describe('the test API', () => {
     expect((await ctl('GET', '/control/sms?phone=' + encodeURIComponent(PHONE))).status).toBe(404);
     await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: '+371 2000 0001' });
     const r = await ctl('GET', '/control/sms?phone=' + encodeURIComponent(PHONE));
-    expect(r).toEqual({ status: 200, body: { phone: '+371 2000 0001', code: expect.stringMatching(/^\d{6}$/), purpose: 'restore', sent_at: expect.any(Number) } });
-    expect((await call(b.url, 'POST', '/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: r.body.code })).status).toBe(200);
+    expect(r).toEqual({
+      status: 200,
+      body: { phone: '+371 2000 0001', code: expect.stringMatching(/^\d{6}$/), purpose: 'restore', sent_at: expect.any(Number) },
+    });
+    expect((await call(b.url, 'POST', '/api/account/restore/checkConfirmCode', { phone: PHONE, confirm_code: r.body.code })).status).toBe(
+      200,
+    );
     expect((await ctl('GET', '/control/sms?phone=abc')).status).toBe(400);
   });
 
@@ -48,7 +61,10 @@ describe('the test API', () => {
   it('sets the limits of sending codes, or lifts them, until a reset', async () => {
     const ask = async () => (await call(b.url, 'POST', '/api/account/restore/sendConfirmCode', { phone: PHONE })).body;
     expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
-    expect(await ctl('POST', '/control/sms/limits', { resendGapMs: 0, sendsPerHour: null })).toEqual({ status: 200, body: { resendGapMs: 0, sendsPerHour: null } });
+    expect(await ctl('POST', '/control/sms/limits', { resendGapMs: 0, sendsPerHour: null })).toEqual({
+      status: 200,
+      body: { resendGapMs: 0, sendsPerHour: null },
+    });
     for (let i = 0; i < 7; i++) expect(await ask()).toEqual({});
     await ctl('POST', '/control/reset');
     expect((await ctl('GET', '/control/sms/limits')).body).toEqual({ resendGapMs: 30_000, sendsPerHour: 5 });
@@ -56,11 +72,19 @@ describe('the test API', () => {
     expect(await ask()).toEqual({ Id: -5 });
   });
 
-  it('lists orders and closes one from the backend\'s side, telling the rider', async () => {
+  it("lists orders and closes one from the backend's side, telling the rider", async () => {
     b.dispatch.configure({ outcome: 'no-car', delays: { assign: 60_000 } });
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body.dispatching_order_uid;
     const list = (await ctl('GET', '/control/orders')).body.orders;
-    expect(list).toEqual([expect.objectContaining({ dispatching_order_uid: uid, phone: PHONE, region: 'region-1', app_registration_token: 'tok', close_reason: -1 })]);
+    expect(list).toEqual([
+      expect.objectContaining({
+        dispatching_order_uid: uid,
+        phone: PHONE,
+        region: 'region-1',
+        app_registration_token: 'tok',
+        close_reason: -1,
+      }),
+    ]);
 
     expect((await ctl('POST', '/control/orders/close', { uid, reason: -1 })).status).toBe(400);
     expect((await ctl('POST', '/control/orders/close', { uid: 'nope', reason: 3 })).status).toBe(404);
@@ -96,7 +120,9 @@ describe('the test API', () => {
 
   it('creates accounts that sign in with the digest of their password', async () => {
     await ctl('POST', '/control/accounts', { phone: '+37120000006', password: 'pw0000001', name: 'Ilze' });
-    expect((await call(b.url, 'GET', '/api/clients/profile', undefined, basicAuth('+37120000006', 'pw0000001'))).body.user_first_name).toBe('Ilze');
+    expect((await call(b.url, 'GET', '/api/clients/profile', undefined, basicAuth('+37120000006', 'pw0000001'))).body.user_first_name).toBe(
+      'Ilze',
+    );
   });
 
   /** A request as a browser may send it: any headers, the Host among them. */
@@ -116,7 +142,7 @@ describe('the test API', () => {
     ['a plain-text body', () => ({ 'Content-Type': 'text/plain' }), 415],
     ['a form body', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
     ['a body without a type', () => ({}), 415],
-    ['a web page\'s Origin', () => ({ 'Content-Type': 'application/json', Origin: 'http://example.com' }), 403],
+    ["a web page's Origin", () => ({ 'Content-Type': 'application/json', Origin: 'http://example.com' }), 403],
     ['its own origin as Origin', () => ({ 'Content-Type': 'application/json', Origin: curl }), 403],
     ['a foreign Host', () => ({ 'Content-Type': 'application/json', Host: `rebound.example:${port()}` }), 403],
     ['its host on another port', () => ({ 'Content-Type': 'application/json', Host: `127.0.0.1:${port() + 1}` }), 403],
@@ -141,13 +167,27 @@ describe('the test API', () => {
   it('answers no CORS, so web pages cannot read codes', async () => {
     const res = await fetch(curl + '/control/orders', { headers: { Origin: 'http://example.com' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const pre = await fetch(curl + '/control/reset', { method: 'OPTIONS', headers: { Origin: 'http://example.com', 'Access-Control-Request-Method': 'POST' } });
+    const pre = await fetch(curl + '/control/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://example.com', 'Access-Control-Request-Method': 'POST' },
+    });
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('takes dispatch settings for the next orders', async () => {
-    const r = await ctl('POST', '/control/dispatch', { outcome: 'driver-cancels', waiting: 0, assign: 10, delays: { driverCancel: 20, maxDrive: null }, findCarTimeout: 90 });
-    expect(r.body).toMatchObject({ outcome: 'driver-cancels', findCarTimeout: 90, uidInRecord: false, delays: { assign: 10, driverCancel: 20, maxDrive: null, trip: 4000 } });
+    const r = await ctl('POST', '/control/dispatch', {
+      outcome: 'driver-cancels',
+      waiting: 0,
+      assign: 10,
+      delays: { driverCancel: 20, maxDrive: null },
+      findCarTimeout: 90,
+    });
+    expect(r.body).toMatchObject({
+      outcome: 'driver-cancels',
+      findCarTimeout: 90,
+      uidInRecord: false,
+      delays: { assign: 10, driverCancel: 20, maxDrive: null, trip: 4000 },
+    });
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body;
     expect(uid.find_car_timeout).toBe(90);
     await vi.waitFor(() => expect(b.realtime.pushes.at(-1)?.payload.data.close_reason).toBe(2));

@@ -9,9 +9,18 @@ let dispatch: Dispatcher;
 
 function newOrder(uid = 'o1'): Order {
   return {
-    uid, number: 1, region: 'region-1', account: '+37120000001', token: 'tok-1',
-    route: [{ name: 'A', lat: 56.95, lng: 24.1 }], carClass: 'normal', userFullName: null, userPhone: null,
-    createdAt: 0, closeReason: -1, car: null,
+    uid,
+    number: 1,
+    region: 'region-1',
+    account: '+37120000001',
+    token: 'tok-1',
+    route: [{ name: 'A', lat: 56.95, lng: 24.1 }],
+    carClass: 'normal',
+    userFullName: null,
+    userPhone: null,
+    createdAt: 0,
+    closeReason: -1,
+    car: null,
   };
 }
 /** [close_reason, imei] of each notice so far. */
@@ -34,7 +43,10 @@ describe('stages of an order', () => {
     expect(told()).toEqual([[-1, null]]);
     expect(realtime.pushes[0]).toMatchObject({ topic: 'client:tok-1', event: 'notify' });
     await vi.advanceTimersByTimeAsync(3500);
-    expect(told()).toEqual([[-1, null], [-1, imei]]);
+    expect(told()).toEqual([
+      [-1, null],
+      [-1, imei],
+    ]);
     cars.arrive(imei);
     await vi.advanceTimersByTimeAsync(3999);
     expect(told()).toHaveLength(2);
@@ -85,7 +97,10 @@ describe('assigning at once', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(dispatch.assignNow(o)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(told()).toEqual([[-1, null], [-1, cars.cars[0]!.imei]]);
+    expect(told()).toEqual([
+      [-1, null],
+      [-1, cars.cars[0]!.imei],
+    ]);
     expect(dispatch.assignNow(o)).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);
     expect(told()).toHaveLength(2);

@@ -23,7 +23,15 @@ afterEach(() => b.close());
 
 const api = (method: string, path: string, body?: unknown, auth = AUTH) => call(b.url, method, path, body, auth);
 const order = (extra: Record<string, unknown> = {}) =>
-  api('POST', '/api/weborders', { reservation: false, route: [PICKUP, DEST], taxiColumnId: 0, user_full_name: 'Anna', user_phone: PHONE, app_registration_token: TOKEN, ...extra });
+  api('POST', '/api/weborders', {
+    reservation: false,
+    route: [PICKUP, DEST],
+    taxiColumnId: 0,
+    user_full_name: 'Anna',
+    user_phone: PHONE,
+    app_registration_token: TOKEN,
+    ...extra,
+  });
 const notices = () => b.realtime.pushes.filter((p) => p.topic === 'client:' + TOKEN && p.event === 'notify').map((p) => p.payload);
 
 /** The plate and description as the app cuts them from `order_car_info` after a restart. */
@@ -45,7 +53,7 @@ describe('authorization', () => {
   const headers: [string, Record<string, string>][] = [
     ['none', {}],
     ['the plain password in place of the digest', { Authorization: 'Basic ' + b64(PHONE + ':pass00001') }],
-    ['another account\'s digest', { Authorization: basicAuth(PHONE, 'pass00002').Authorization! }],
+    ["another account's digest", { Authorization: basicAuth(PHONE, 'pass00002').Authorization! }],
     ['an unknown number', basicAuth('+37120000003', 'pass00001')],
     ['no colon', { Authorization: 'Basic ' + b64(PHONE) }],
     ['another scheme', { Authorization: 'Bearer ' + basicAuth(PHONE, 'pass00001').Authorization!.slice(6) }],
@@ -101,9 +109,19 @@ describe('placing an order and the dispatch', () => {
     await vi.waitFor(() => expect(notices()).toHaveLength(2));
     const [waiting, assigned] = notices();
     // The record holds exactly its three fields: it names no order.
-    expect(waiting).toEqual({ imei: null, plate_number: null, description: null, data: { close_reason: -1, order_car_info: '', driver_phone: '' } });
+    expect(waiting).toEqual({
+      imei: null,
+      plate_number: null,
+      description: null,
+      data: { close_reason: -1, order_car_info: '', driver_phone: '' },
+    });
     expect(Object.keys(assigned.data)).toEqual(['close_reason', 'order_car_info', 'driver_phone']);
-    expect(assigned).toMatchObject({ imei: car.imei, plate_number: car.plate_number, description: car.description, data: { close_reason: -1, driver_phone: car.driver_phone } });
+    expect(assigned).toMatchObject({
+      imei: car.imei,
+      plate_number: car.plate_number,
+      description: car.description,
+      data: { close_reason: -1, driver_phone: car.driver_phone },
+    });
     expect(cutCarInfo(assigned.data.order_car_info)).toEqual({ plate: car.plate_number, description: car.description });
     expect(b.cars.drives).toEqual([car.imei]);
     expect(car.busy).toBe(true);
@@ -144,7 +162,7 @@ describe('placing an order and the dispatch', () => {
     expect((await api('GET', '/api/weborders/' + uid)).body).not.toHaveProperty('dispatching_order_uid');
   });
 
-  it('cancels the rider\'s own order once, with reason 1, freeing its car', async () => {
+  it("cancels the rider's own order once, with reason 1, freeing its car", async () => {
     const uid = (await order()).body.dispatching_order_uid;
     await vi.waitFor(() => expect(notices()).toHaveLength(2));
     const other = basicAuth('+37120000002', 'pass00002');

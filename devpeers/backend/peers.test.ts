@@ -5,7 +5,15 @@ import { passwordDigest } from './credentials';
 
 describe('command line', () => {
   it('reads the version, repeated accounts and quiet', () => {
-    const o = parseCommandLine(['--version', '2.0.1', '--account', '+37120000001:pw:Anna: the first', '--account', '+37060000002:pw2:Jonas', '--quiet']);
+    const o = parseCommandLine([
+      '--version',
+      '2.0.1',
+      '--account',
+      '+37120000001:pw:Anna: the first',
+      '--account',
+      '+37060000002:pw2:Jonas',
+      '--quiet',
+    ]);
     expect(o.liveVersion).toBe('2.0.1');
     expect(o.quiet).toBe(true);
     expect(o.accounts).toEqual([
@@ -54,12 +62,20 @@ describe('the program', () => {
     const any = { host: '127.0.0.1', port: 0 };
     const config = {
       ...peersConfig,
-      regions: [{ name: 'region-1', host: '127.0.0.1', port: 0 }, { name: 'region-3', host: '127.0.0.3', port: 0 }],
+      regions: [
+        { name: 'region-1', host: '127.0.0.1', port: 0 },
+        { name: 'region-3', host: '127.0.0.3', port: 0 },
+      ],
       realtime: any,
       maps: any,
       control: any,
     };
-    const peers = await startPeers({ liveVersion: '9.8.7', accounts: [{ phone: '+37120000001', password: 'pw', name: 'Anna' }], quiet: true, config });
+    const peers = await startPeers({
+      liveVersion: '9.8.7',
+      accounts: [{ phone: '+37120000001', password: 'pw', name: 'Anna' }],
+      quiet: true,
+      config,
+    });
     try {
       expect(peers.addresses.join('\n')).toContain('live version 9.8.7');
       const realtime = /realtime: (http:\/\/[^ ]+)/.exec(peers.addresses.join('\n'))![1]!;

@@ -112,7 +112,13 @@ export interface Reply {
   body: any;
 }
 
-export async function call(url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+export async function call(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const res = await fetch(url + path, {
     method,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },

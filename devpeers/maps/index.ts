@@ -71,7 +71,8 @@ export function mapsRoutes(opts: MapsOptions): Route[] {
         if (location !== null && !origin) return invalid(empty, "Invalid request. Invalid 'location' parameter.");
         const radiusText = q.get('radius');
         const radius = radiusText === null ? null : Number(radiusText);
-        if (radius !== null && !(Number.isFinite(radius) && radius > 0)) return invalid(empty, "Invalid request. Invalid 'radius' parameter.");
+        if (radius !== null && !(Number.isFinite(radius) && radius > 0))
+          return invalid(empty, "Invalid request. Invalid 'radius' parameter.");
         const predictions = autocomplete(input.slice(0, 200), parseLang(q.get('language')), origin, radius);
         return json(200, { predictions, status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS' });
       },

@@ -65,7 +65,9 @@ describe('the map web services', () => {
     const point = { lat: 56.955, lng: 24.115 };
     const { body } = await get(GEOCODE, { latlng: `${point.lat},${point.lng}`, language: 'EN', key: KEY });
     const addresses = body.results.filter((r: any) => r.types[0] === 'street_address');
-    const metres = addresses.map((r: any) => Math.hypot((r.geometry.location.lat - point.lat) * 111e3, (r.geometry.location.lng - point.lng) * 60.6e3));
+    const metres = addresses.map((r: any) =>
+      Math.hypot((r.geometry.location.lat - point.lat) * 111e3, (r.geometry.location.lng - point.lng) * 60.6e3),
+    );
     expect(addresses.length).toBeGreaterThan(1);
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
     expect(body.results.slice(-2).map((r: any) => r.types[0])).toEqual(['locality', 'country']);
@@ -96,7 +98,10 @@ describe('the map web services', () => {
     expect(rest.slice(-2).map((r: any) => r.types[0])).toEqual(['locality', 'country']);
     const town = first.address_components.find((c: any) => c.types[0] === 'locality').long_name;
     const street = first.address_components.find((c: any) => c.types[0] === 'route').long_name;
-    expect(first.address_components.find((c: any) => c.types[0] === 'country')).toMatchObject({ short_name: country, long_name: countryName });
+    expect(first.address_components.find((c: any) => c.types[0] === 'country')).toMatchObject({
+      short_name: country,
+      long_name: countryName,
+    });
     expect(first.formatted_address).toBe(`${street} ${first.address_components[0].long_name}, ${town}, ${countryName}`);
     // The address stands on the street of the grid nearest the point.
     const at = toGrid({ latitude: first.geometry.location.lat, longitude: first.geometry.location.lng });
@@ -109,7 +114,13 @@ describe('the map web services', () => {
     const { body } = await get(GEOCODE, { latlng: '51.5072,-0.1276', language: 'EN', key: KEY });
     const address = body.results[0];
     // A rider in London searches around the centre of the nearest region, far away.
-    const found = await get(AUTOCOMPLETE, { input: address.formatted_address, language: 'EN', location: '56.9496487,24.1051864', radius: '100000', key: KEY });
+    const found = await get(AUTOCOMPLETE, {
+      input: address.formatted_address,
+      language: 'EN',
+      location: '56.9496487,24.1051864',
+      radius: '100000',
+      key: KEY,
+    });
     expect(found.body.predictions[0]).toMatchObject({ place_id: address.place_id, description: address.formatted_address });
     const details = await get(DETAILS, { placeid: address.place_id, language: 'EN', key: KEY });
     expect(details.body.result.formatted_address).toBe(address.formatted_address);
@@ -119,11 +130,21 @@ describe('the map web services', () => {
 
     const town = address.address_components.find((c: any) => c.types[0] === 'locality').long_name;
     const byTown = await get(AUTOCOMPLETE, { input: town, language: 'EN', key: KEY });
-    expect(byTown.body.predictions[0].structured_formatting).toEqual({ main_text: town, main_text_matched_substrings: [{ offset: 0, length: town.length }], secondary_text: 'United Kingdom' });
+    expect(byTown.body.predictions[0].structured_formatting).toEqual({
+      main_text: town,
+      main_text_matched_substrings: [{ offset: 0, length: town.length }],
+      secondary_text: 'United Kingdom',
+    });
   });
 
   it('completes made-up streets near the search origin, after the real streets there', async () => {
-    const nearLondon = await get(AUTOCOMPLETE, { input: 'Oak Str', language: 'EN', location: '51.5072,-0.1276', radius: '100000', key: KEY });
+    const nearLondon = await get(AUTOCOMPLETE, {
+      input: 'Oak Str',
+      language: 'EN',
+      location: '51.5072,-0.1276',
+      radius: '100000',
+      key: KEY,
+    });
     expect(nearLondon.body.predictions.length).toBeGreaterThan(1);
     for (const p of nearLondon.body.predictions) expect(p.description).toMatch(/^Oak Street, \w+, United Kingdom$/);
     const eli = await get(AUTOCOMPLETE, { input: 'Eli', language: 'LV', location: '56.9496487,24.1051864', radius: '100000', key: KEY });
@@ -137,7 +158,13 @@ describe('the map web services', () => {
   });
 
   it('completes a street and a house number into a place whose details lead back to the same address', async () => {
-    const { body } = await get(AUTOCOMPLETE, { input: 'Kaļķu 12', language: 'LV', location: '56.9496487,24.1051864', radius: '100000', key: KEY });
+    const { body } = await get(AUTOCOMPLETE, {
+      input: 'Kaļķu 12',
+      language: 'LV',
+      location: '56.9496487,24.1051864',
+      radius: '100000',
+      key: KEY,
+    });
     expect(body.status).toBe('OK');
     const first = body.predictions[0];
     expect(first.structured_formatting).toMatchObject({ main_text: 'Kaļķu iela 12', secondary_text: 'Rīga, Latvija' });
@@ -156,7 +183,13 @@ describe('the map web services', () => {
     expect(fromKyiv.body.predictions.length).toBeGreaterThan(1);
     expect(fromKyiv.body.predictions.every((p: any) => p.description.endsWith('Kyiv, Ukraine'))).toBe(true);
 
-    const ulica = await get(AUTOCOMPLETE, { input: 'улица', language: 'RU', location: '54.6871555,25.2796514', radius: '100000', key: KEY });
+    const ulica = await get(AUTOCOMPLETE, {
+      input: 'улица',
+      language: 'RU',
+      location: '54.6871555,25.2796514',
+      radius: '100000',
+      key: KEY,
+    });
     expect(ulica.body.predictions[0].description).toMatch(/Вильнюс, Литва$/);
 
     const none = await get(AUTOCOMPLETE, { input: 'Nowhere street', language: 'EN', key: KEY });
@@ -173,7 +206,7 @@ describe('the map web services', () => {
     expect(missing.body.status).toBe('INVALID_REQUEST');
   });
 
-  it('serves the app\'s store page', async () => {
+  it("serves the app's store page", async () => {
     const res = await fetch(`${base}/store/apps/details?id=com.example.rider`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);

@@ -212,14 +212,24 @@ export function placeResult(place: Place, lang: Lang | null): PlaceResult {
   if (place.kind === 'country') {
     const town = CITIES.find((c) => c.country === country);
     const location = town ? { lat: town.latitude, lng: town.longitude } : countryCentre(country);
-    return { ...base, address_components: [countryPart], geometry: { location, location_type: 'APPROXIMATE', viewport: boxAround(location, 2) }, types: ['country', 'political'] };
+    return {
+      ...base,
+      address_components: [countryPart],
+      geometry: { location, location_type: 'APPROXIMATE', viewport: boxAround(location, 2) },
+      types: ['country', 'political'],
+    };
   }
   const city = place.kind === 'city' ? place.city : place.street.city;
   const cityName = nameIn(city.names, lang, country);
   const cityPart = component(cityName, cityName, 'locality', 'political');
   if (place.kind === 'city') {
     const location = { lat: city.latitude, lng: city.longitude };
-    return { ...base, address_components: [cityPart, countryPart], geometry: { location, location_type: 'APPROXIMATE', viewport: boxAround(location, 0.1) }, types: ['locality', 'political'] };
+    return {
+      ...base,
+      address_components: [cityPart, countryPart],
+      geometry: { location, location_type: 'APPROXIMATE', viewport: boxAround(location, 0.1) },
+      types: ['locality', 'political'],
+    };
   }
   const street = place.street;
   const streetName = nameIn(street.names, lang, country);
@@ -227,7 +237,12 @@ export function placeResult(place: Place, lang: Lang | null): PlaceResult {
   const postal = street.postalCode ? [component(street.postalCode, street.postalCode, 'postal_code')] : [];
   if (place.kind === 'street') {
     const location = pointAtShare(street, 0.5);
-    return { ...base, address_components: [route, cityPart, countryPart, ...postal], geometry: { location, location_type: 'GEOMETRIC_CENTER', viewport: streetBox(street) }, types: ['route'] };
+    return {
+      ...base,
+      address_components: [route, cityPart, countryPart, ...postal],
+      geometry: { location, location_type: 'GEOMETRIC_CENTER', viewport: streetBox(street) },
+      types: ['route'],
+    };
   }
   const n = String(place.number);
   const location = pointOfNumber(street, place.number);

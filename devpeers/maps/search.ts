@@ -69,7 +69,9 @@ function fold(text: string): string {
 }
 
 function words(text: string): string[] {
-  return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 const allNames = (names: Record<string, string | undefined>): string[] => Object.values(names).filter((n): n is string => !!n);
@@ -146,8 +148,7 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
   const texts = tokens.filter((t) => !/^\d+$/.test(t));
   if (texts.length === 0 || numbers.length > 1) return [];
   const matches = (c: Omit<Candidate, 'place'>) =>
-    texts.some((t) => [...c.own].some((w) => w.startsWith(t))) &&
-    texts.every((t) => [...c.own, ...c.context].some((w) => w.startsWith(t)));
+    texts.some((t) => [...c.own].some((w) => w.startsWith(t))) && texts.every((t) => [...c.own, ...c.context].some((w) => w.startsWith(t)));
 
   const found: Candidate[] = [];
   const towns = madeUpTownsFor(texts, origin);
@@ -167,7 +168,8 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
   const distanceOf = (c: Candidate) => (origin ? metresBetween(origin, c.at) : 0);
   const outside = (c: Candidate) => (origin && radius !== null && distanceOf(c) > radius ? 1 : 0);
   // The gazetteer's real places come before made-up ones as far from the origin.
-  const madeUp = (c: Candidate) => (c.place.kind === 'city' ? !CITIES.includes(c.place.city) : c.place.kind !== 'country' && !!c.place.street.grid) ? 1 : 0;
+  const madeUp = (c: Candidate) =>
+    (c.place.kind === 'city' ? !CITIES.includes(c.place.city) : c.place.kind !== 'country' && !!c.place.street.grid) ? 1 : 0;
   found.sort((a, b) => outside(a) - outside(b) || madeUp(a) - madeUp(b) || distanceOf(a) - distanceOf(b));
 
   return found.slice(0, MAX_PREDICTIONS).map(({ place }) => {
@@ -191,7 +193,12 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
         secondary_text: parts.secondary,
       },
       terms,
-      types: place.kind === 'address' ? ['street_address', 'geocode'] : place.kind === 'street' ? ['route', 'geocode'] : ['locality', 'political', 'geocode'],
+      types:
+        place.kind === 'address'
+          ? ['street_address', 'geocode']
+          : place.kind === 'street'
+            ? ['route', 'geocode']
+            : ['locality', 'political', 'geocode'],
     };
   });
 }
@@ -200,4 +207,3 @@ export function autocomplete(input: string, lang: Lang | null, origin: LatLngLit
 export function placeDetails(place: Place, lang: Lang | null): PlaceResult & { name: string } {
   return { ...placeResult(place, lang), name: addressParts(place, lang).main };
 }
-

@@ -33,10 +33,11 @@ class Client {
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as Frame;
       this.frames.push(frame);
-      for (const w of [...this.waiting]) if (w.test(frame)) {
-        this.waiting.splice(this.waiting.indexOf(w), 1);
-        w.resolve(frame);
-      }
+      for (const w of [...this.waiting])
+        if (w.test(frame)) {
+          this.waiting.splice(this.waiting.indexOf(w), 1);
+          w.resolve(frame);
+        }
     });
   }
   static async open(url: string): Promise<Client> {
@@ -67,7 +68,15 @@ const status = (f: Frame) => (f[4] as { status: string }).status;
 
 beforeEach(async () => {
   cars = createCarSimulation({ seed: 3, tickMs: 0 });
-  server = await startRealtimeServer({ host: '127.0.0.1', port: 0, token: TOKEN, cars, liveVersion: () => '2.5.1', closestRefreshMs: 0, quiet: true });
+  server = await startRealtimeServer({
+    host: '127.0.0.1',
+    port: 0,
+    token: TOKEN,
+    cars,
+    liveVersion: () => '2.5.1',
+    closestRefreshMs: 0,
+    quiet: true,
+  });
   base = `http://127.0.0.1:${server.port}`;
 });
 
@@ -108,14 +117,20 @@ describe('realtime HTTP requests', () => {
 
   it('finds a car by its plate, also when the plate is not encoded', async () => {
     const car = plateOfNearest();
-    const res = await fetch(base + '/api/get-unit-imei-from-plate-number?plate_number=' + car.plate_number, { headers: { Authorization: TOKEN } });
+    const res = await fetch(base + '/api/get-unit-imei-from-plate-number?plate_number=' + car.plate_number, {
+      headers: { Authorization: TOKEN },
+    });
     expect(await res.json()).toEqual({ success: car.imei });
   });
 });
 
 describe('realtime channels', () => {
   it('accepts connections only at the channels path with the version-2 serializer', async () => {
-    for (const url of [`ws://127.0.0.1:${server.port}/socket?vsn=2.0.0`, `ws://127.0.0.1:${server.port}/socket/websocket`, `ws://127.0.0.1:${server.port}/socket/websocket?vsn=1.0.0`]) {
+    for (const url of [
+      `ws://127.0.0.1:${server.port}/socket?vsn=2.0.0`,
+      `ws://127.0.0.1:${server.port}/socket/websocket`,
+      `ws://127.0.0.1:${server.port}/socket/websocket?vsn=1.0.0`,
+    ]) {
       await expect(Client.open(url)).rejects.toThrow();
     }
     await expect(Client.open(wsUrl())).resolves.toBeInstanceOf(Client);
@@ -128,7 +143,14 @@ describe('realtime channels', () => {
     expect(status(await c.send('3', 'closest-cars:abc', 'phx_join', { count: 5 }))).toBe('ok');
     expect(status(await c.send('4', 'car:351', 'phx_join'))).toBe('ok');
     expect(server.joinedTopics()).toEqual(['car:351', 'client:abc', 'closest-cars:abc']);
-    for (const [topic, payload] of [['orders:abc', {}], ['client:', {}], ['client:a b', {}], ['closest-cars:abc2', {}], ['closest-cars:abc2', { count: 0 }], ['closest-cars:abc2', { count: '5' }]] as const) {
+    for (const [topic, payload] of [
+      ['orders:abc', {}],
+      ['client:', {}],
+      ['client:a b', {}],
+      ['closest-cars:abc2', {}],
+      ['closest-cars:abc2', { count: 0 }],
+      ['closest-cars:abc2', { count: '5' }],
+    ] as const) {
       const reply = await c.send('9', topic, 'phx_join', payload);
       expect(status(reply), topic + ' ' + JSON.stringify(payload)).toBe('error');
     }
@@ -160,7 +182,11 @@ describe('realtime channels', () => {
     };
     const first = await notify(RIGA);
     const nearRiga = cars.nearest(RIGA, 3).map((x) => x.imei);
-    expect(first).toEqual({ old: [], new: cars.nearest(RIGA, 3).map((x) => ({ imei: x.imei, latitude: x.latitude, longitude: x.longitude, direction: x.direction })), existing: [] });
+    expect(first).toEqual({
+      old: [],
+      new: cars.nearest(RIGA, 3).map((x) => ({ imei: x.imei, latitude: x.latitude, longitude: x.longitude, direction: x.direction })),
+      existing: [],
+    });
 
     cars.step(2000);
     const again = await notify(RIGA);
@@ -192,8 +218,19 @@ describe('realtime channels', () => {
     cars.step(1000);
     const after = (await moved).existing;
     expect(after.map((u) => u.imei).sort()).toEqual(shown.map((u) => u.imei).sort());
-    for (const unit of after) expect(unit).toEqual({ imei: unit.imei, latitude: cars.get(unit.imei)!.latitude, longitude: cars.get(unit.imei)!.longitude, direction: cars.get(unit.imei)!.direction });
-    expect(after.some((u) => shown.find((s) => s.imei === u.imei)!.latitude !== u.latitude || shown.find((s) => s.imei === u.imei)!.longitude !== u.longitude)).toBe(true);
+    for (const unit of after)
+      expect(unit).toEqual({
+        imei: unit.imei,
+        latitude: cars.get(unit.imei)!.latitude,
+        longitude: cars.get(unit.imei)!.longitude,
+        direction: cars.get(unit.imei)!.direction,
+      });
+    expect(
+      after.some(
+        (u) =>
+          shown.find((s) => s.imei === u.imei)!.latitude !== u.latitude || shown.find((s) => s.imei === u.imei)!.longitude !== u.longitude,
+      ),
+    ).toBe(true);
   });
 
   it('sends "location_changed" to the car channel as that car moves', async () => {
@@ -202,17 +239,33 @@ describe('realtime channels', () => {
     await c.send('7', 'car:' + car.imei, 'phx_join');
     const moved = c.next((f) => f[3] === 'location_changed');
     cars.step(1000);
-    expect(await moved).toEqual(['7', null, 'car:' + car.imei, 'location_changed', { imei: car.imei, latitude: car.latitude, longitude: car.longitude, direction: car.direction }]);
+    expect(await moved).toEqual([
+      '7',
+      null,
+      'car:' + car.imei,
+      'location_changed',
+      { imei: car.imei, latitude: car.latitude, longitude: car.longitude, direction: car.direction },
+    ]);
   });
 
   it('drops, stops and starts on the control routes, on the same address', async () => {
-    const control: Server = await startPeerServer({ name: 'control', host: '127.0.0.1', port: 0, routes: realtimeControlRoutes(server, cars), quiet: true });
+    const control: Server = await startPeerServer({
+      name: 'control',
+      host: '127.0.0.1',
+      port: 0,
+      routes: realtimeControlRoutes(server, cars),
+      quiet: true,
+    });
     const controlBase = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
-    const post = (path: string, body?: object) => fetch(controlBase + path, { method: 'POST', body: body && JSON.stringify(body) }).then((r) => r.json());
+    const post = (path: string, body?: object) =>
+      fetch(controlBase + path, { method: 'POST', body: body && JSON.stringify(body) }).then((r) => r.json());
     try {
       const c = await Client.open(wsUrl());
       await c.send('1', 'client:abc', 'phx_join');
-      expect(await fetch(controlBase + '/control/realtime/topics').then((r) => r.json())).toEqual({ running: true, topics: ['client:abc'] });
+      expect(await fetch(controlBase + '/control/realtime/topics').then((r) => r.json())).toEqual({
+        running: true,
+        topics: ['client:abc'],
+      });
       const pushed = c.next((f) => f[3] === 'notify');
       expect(await post('/control/realtime/push', { topic: 'client:abc', event: 'notify', payload: { x: 1 } })).toEqual({ delivered: 1 });
       expect((await pushed)[4]).toEqual({ x: 1 });
@@ -226,7 +279,9 @@ describe('realtime channels', () => {
       await expect(Client.open(wsUrl())).rejects.toThrow();
       expect(await post('/control/realtime/start')).toEqual({ running: true });
       await expect(Client.open(wsUrl())).resolves.toBeInstanceOf(Client);
-      const near = await fetch(controlBase + `/control/realtime/cars?latitude=${RIGA.latitude}&longitude=${RIGA.longitude}&count=2`).then((r) => r.json());
+      const near = await fetch(controlBase + `/control/realtime/cars?latitude=${RIGA.latitude}&longitude=${RIGA.longitude}&count=2`).then(
+        (r) => r.json(),
+      );
       expect(near.cars.map((x: { imei: string }) => x.imei)).toEqual(cars.nearest(RIGA, 2).map((x) => x.imei));
     } finally {
       await new Promise((r) => control.close(r));

@@ -67,10 +67,7 @@ const unitData = (car: SimCar): UnitData => ({
 function isPoint(v: unknown): v is LatLng {
   if (v === null || typeof v !== 'object') return false;
   const { latitude, longitude } = v as Record<string, unknown>;
-  return (
-    typeof latitude === 'number' && typeof longitude === 'number' &&
-    Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
-  );
+  return typeof latitude === 'number' && typeof longitude === 'number' && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
 const numberOf = (text: string | null): number => (text === null || text.trim() === '' ? NaN : Number(text));
@@ -161,8 +158,10 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
     const given = ctx.headers.authorization;
     return sameSecret(Array.isArray(given) ? given[0] : given, opts.token);
   };
-  const guarded = (handle: (ctx: RequestContext) => Answer): Route['handle'] => (ctx) =>
-    authorized(ctx) ? handle(ctx) : json(401, { error: 'unauthorized' });
+  const guarded =
+    (handle: (ctx: RequestContext) => Answer): Route['handle'] =>
+    (ctx) =>
+      authorized(ctx) ? handle(ctx) : json(401, { error: 'unauthorized' });
 
   const routes: Route[] = [
     { method: 'GET', path: '/api/version', handle: guarded(() => json(200, { version: opts.liveVersion() })) },

@@ -76,8 +76,14 @@ const crossingOf = (p: GridPoint): GridPoint => (Number.isInteger(p.x) ? { x: p.
 /** The two crossings at the ends of the block of street that a street point lies on. */
 function blockEnds(p: GridPoint): [GridPoint, GridPoint] {
   return Number.isInteger(p.x)
-    ? [{ x: p.x, y: Math.floor(p.y) }, { x: p.x, y: Math.ceil(p.y) }]
-    : [{ x: Math.floor(p.x), y: p.y }, { x: Math.ceil(p.x), y: p.y }];
+    ? [
+        { x: p.x, y: Math.floor(p.y) },
+        { x: p.x, y: Math.ceil(p.y) },
+      ]
+    : [
+        { x: Math.floor(p.x), y: p.y },
+        { x: Math.ceil(p.x), y: p.y },
+      ];
 }
 
 const manhattan = (a: GridPoint, b: GridPoint): number => Math.abs(a.x - b.x) + Math.abs(a.y - b.y);
@@ -110,7 +116,10 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
       do plate = pick(PLATE_LETTERS) + pick(PLATE_LETTERS) + digits(4);
       while (plates.has(plate));
       plates.add(plate);
-      const pos = { x: district.centre.x + Math.floor(random() * (2 * half + 1)) - half, y: district.centre.y + Math.floor(random() * (2 * half + 1)) - half };
+      const pos = {
+        x: district.centre.x + Math.floor(random() * (2 * half + 1)) - half,
+        y: district.centre.y + Math.floor(random() * (2 * half + 1)) - half,
+      };
       const car: SimCar = {
         imei: `35${String(index % 1000).padStart(3, '0')}${String(k % 1000).padStart(3, '0')}${digits(7)}`,
         plate_number: plate,
@@ -120,7 +129,17 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
         busy: false,
         ...fromGrid(pos),
       };
-      const s: CarState = { car, district, pos, speed: 7 + random() * 6, path: [], lastCrossing: pos, previous: null, trip: null, holding: false };
+      const s: CarState = {
+        car,
+        district,
+        pos,
+        speed: 7 + random() * 6,
+        path: [],
+        lastCrossing: pos,
+        previous: null,
+        trip: null,
+        holding: false,
+      };
       district.cars.push(s);
       states.push(s);
       byImei.set(car.imei, s);
@@ -221,8 +240,15 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
   }
 
   const sorted = (point: LatLng, cars: CarState[]): CarState[] =>
-    cars.map((s) => ({ s, d: distanceM(point, s.car) })).sort((a, b) => a.d - b.d).map((e) => e.s);
-  const freeInReach = (point: LatLng): CarState[] => sorted(point, states.filter((s) => !s.car.busy && distanceM(point, s.car) <= reach));
+    cars
+      .map((s) => ({ s, d: distanceM(point, s.car) }))
+      .sort((a, b) => a.d - b.d)
+      .map((e) => e.s);
+  const freeInReach = (point: LatLng): CarState[] =>
+    sorted(
+      point,
+      states.filter((s) => !s.car.busy && distanceM(point, s.car) <= reach),
+    );
 
   function endTrip(s: CarState, reason: string): void {
     const trip = s.trip;
@@ -245,7 +271,10 @@ export function createCarSimulation(opts: CarSimulationOptions = {}): CarSimulat
       newPlaces = enabled;
       if (!enabled) for (const d of idleServed()) removeDistrict(d);
     },
-    nearest: (point, count) => sorted(point, states).slice(0, Math.max(0, count)).map((s) => s.car),
+    nearest: (point, count) =>
+      sorted(point, states)
+        .slice(0, Math.max(0, count))
+        .map((s) => s.car),
     get: (imei) => byImei.get(imei)?.car,
     byPlate: (plate) => states.find((s) => s.car.plate_number === plate)?.car,
     inReach: (point) => freeInReach(point).length > 0,

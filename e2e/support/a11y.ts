@@ -21,7 +21,12 @@ export async function accessibilityTree(page: Page): Promise<AxNode[]> {
     };
     return nodes
       .filter((n) => !n.ignored)
-      .map((n) => ({ role: String(n.role?.value ?? ''), name: String(n.name?.value ?? '').replace(/\s+/g, ' ').trim() }));
+      .map((n) => ({
+        role: String(n.role?.value ?? ''),
+        name: String(n.name?.value ?? '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      }));
   } finally {
     await cdp.detach();
   }
@@ -46,6 +51,11 @@ export async function texts(page: Page): Promise<string[]> {
  * A control found by role and name among those a screen reader reaches: not inside an inert layer.
  * (Playwright's own role engine also counts inert elements.)
  */
-export function reachable(page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp, within: Page | Locator = page): Locator {
+export function reachable(
+  page: Page,
+  role: Parameters<Page['getByRole']>[0],
+  name: string | RegExp,
+  within: Page | Locator = page,
+): Locator {
   return within.getByRole(role, { name, exact: typeof name === 'string' }).and(page.locator('xpath=//*[not(ancestor-or-self::*[@inert])]'));
 }

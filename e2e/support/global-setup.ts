@@ -54,7 +54,11 @@ export async function setup(): Promise<void> {
   }
   if (!process.env.E2E_APP_URL) {
     if (await isUp(APP_URL)) throw new Error(`Port ${E2E_PORT} is taken: stop what serves ${APP_URL} first`);
-    start(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock', '--port', String(E2E_PORT)], 'preview');
+    start(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'preview', '--strictPort', '--bypass-lock', '--port', String(E2E_PORT)],
+      'preview',
+    );
   }
   await Promise.all([waitFor(CONTROL_URL + '/control/orders', 'the local peers'), waitFor(APP_URL, 'the app server')]);
 }

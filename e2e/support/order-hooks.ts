@@ -21,7 +21,13 @@ export async function newOrderRider(name: string): Promise<{ context: BrowserCon
  * records that hold only their own fields.
  */
 export async function fastDispatch(delays: Partial<typeof FAST> = {}): Promise<void> {
-  await peers.post('/control/dispatch', { outcome: 'normal', delays: { ...FAST, ...delays }, findCarTimeout: 30, findCarDelay: 5, uidInRecord: false });
+  await peers.post('/control/dispatch', {
+    outcome: 'normal',
+    delays: { ...FAST, ...delays },
+    findCarTimeout: 30,
+    findCarDelay: 5,
+    uidInRecord: false,
+  });
 }
 
 /** After a test: the rider's open orders close at the backend, the stored order is forgotten, the page closes. */

@@ -42,7 +42,8 @@ export async function lastOrderOf(phone: string): Promise<PeerOrder> {
 /** Closes every order of the rider that is still open, from the backend's side (reason 3, the dispatcher). */
 export async function closeOpenOrders(phone: string): Promise<void> {
   for (const o of await ordersOf(phone)) {
-    if (o.close_reason === -1) await peers.post('/control/orders/close', { uid: o.dispatching_order_uid, reason: 3 }).catch(() => undefined);
+    if (o.close_reason === -1)
+      await peers.post('/control/orders/close', { uid: o.dispatching_order_uid, reason: 3 }).catch(() => undefined);
   }
 }
 
@@ -66,7 +67,9 @@ export async function orderAtPickup(page: Page, phone: string): Promise<PeerOrde
   const order = await placeOrder(page, phone);
   await expect.poll(() => stored(page, 'status')).toBe('registered');
   await expect
-    .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), { timeout: 10000 })
+    .poll(() => page.locator('#timeout-indicator').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration)), {
+      timeout: 10000,
+    })
     .toBeGreaterThan(0);
   return order;
 }
@@ -92,10 +95,13 @@ export async function carsMove(page: Page, count: (n: number) => boolean = (n) =
   await expect.poll(async () => count((await carMarkers(page)).length), { timeout: 10000 }).toBe(true);
   const before = await carMarkers(page);
   await expect
-    .poll(async () => {
-      const now = await carMarkers(page);
-      return count(now.length) && now.some((t, i) => t !== before[i]);
-    }, { timeout: 10000 })
+    .poll(
+      async () => {
+        const now = await carMarkers(page);
+        return count(now.length) && now.some((t, i) => t !== before[i]);
+      },
+      { timeout: 10000 },
+    )
     .toBe(true);
 }
 
@@ -103,7 +109,8 @@ export async function carsMove(page: Page, count: (n: number) => boolean = (n) =
 export const carFollowed = (page: Page): Promise<void> => carsMove(page, (n) => n === 1);
 
 /** The text of the first element that `selector` finds, its blanks and line breaks made single blanks. */
-export const trimmedText = async (page: Page, selector: string): Promise<string | undefined> => (await page.locator(selector).first().textContent())?.replace(/\s+/g, ' ').trim();
+export const trimmedText = async (page: Page, selector: string): Promise<string | undefined> =>
+  (await page.locator(selector).first().textContent())?.replace(/\s+/g, ' ').trim();
 
 /**
  * Checks that the map screen shows the newest order of the rider with `phone` as the backend holds it:

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createCredentialStore,
-  memoryCredentialBackend,
-  type CredentialBackend,
-  type SealedRecord,
-} from './credentials';
+import { createCredentialStore, memoryCredentialBackend, type CredentialBackend, type SealedRecord } from './credentials';
 
 const SECRET = 'b1946ac92492d2347c6235b4d2611184d3b1b0e0f0c0e0f0a0b0c0d0e0f001122';
 

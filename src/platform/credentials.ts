@@ -54,11 +54,7 @@ const decoder = new TextDecoder();
 /** Seals `value` under `key`, binding the record to `name`. */
 export async function seal(key: CryptoKey, name: string, value: string): Promise<SealedRecord> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await subtle().encrypt(
-    { name: ALGORITHM, iv, additionalData: encoder.encode(name) },
-    key,
-    encoder.encode(value),
-  );
+  const data = await subtle().encrypt({ name: ALGORITHM, iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
   return { version: 1, iv, data };
 }
 
@@ -222,9 +218,7 @@ export function indexedDbCredentialBackend(dbName = CREDENTIALS_DB): CredentialB
 let defaultStore: CredentialStore | null = null;
 
 function store(): CredentialStore {
-  defaultStore ??= createCredentialStore(
-    globalThis.indexedDB ? indexedDbCredentialBackend() : memoryCredentialBackend(),
-  );
+  defaultStore ??= createCredentialStore(globalThis.indexedDB ? indexedDbCredentialBackend() : memoryCredentialBackend());
   return defaultStore;
 }
 

@@ -69,7 +69,7 @@ describe('http request', () => {
     expect(() => answer.content.toJSON()).toThrow(SyntaxError);
   });
 
-  it('sends method, headers and a UTF-8 body; the length is the body\'s octets whatever the caller says', async () => {
+  it("sends method, headers and a UTF-8 body; the length is the body's octets whatever the caller says", async () => {
     const content = JSON.stringify({ user_first_name: 'Jānis Ļoļa' });
     await request({
       url: base + '/ok',

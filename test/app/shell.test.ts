@@ -87,9 +87,12 @@ describe('banners', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no dialog'))],
-    ['throws', () => {
-      throw new Error('no permission service');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no permission service');
+      },
+    ],
   ])('location is checked again when the permission request %s', async (_how, ask) => {
     const { g, notifications } = setup();
     const checkLocationStatus = vi.fn(async () => false);
@@ -166,8 +169,21 @@ describe('connectivity handling', () => {
     const startup = { init: vi.fn(), init_passed: false };
     const none = {} as never;
     const c = new AppComponent(
-      s.g, startup as never, none, none, gmaps as never, none, s.notifications, s.overlay, none,
-      sockets as never, none, none, none, none, { outlet: () => '' } as unknown as RouterExtensions,
+      s.g,
+      startup as never,
+      none,
+      none,
+      gmaps as never,
+      none,
+      s.notifications,
+      s.overlay,
+      none,
+      sockets as never,
+      none,
+      none,
+      none,
+      none,
+      { outlet: () => '' } as unknown as RouterExtensions,
     );
     return { ...s, c, sockets, gmaps, startup };
   }

@@ -43,7 +43,9 @@ describe('the build’s check of a peer address', () => {
     };
     const errors = peerAddressErrors(env);
     expect(errors).toHaveLength(2);
-    expect(errors[0]).toMatch(/^VITE_REGION_2_URL=http:\/\/r2\.example\.test is plain http to r2\.example\.test, which is not loopback.*https/);
+    expect(errors[0]).toMatch(
+      /^VITE_REGION_2_URL=http:\/\/r2\.example\.test is plain http to r2\.example\.test, which is not loopback.*https/,
+    );
     expect(errors[1]).toMatch(/^VITE_MAPS_URL=http:\/\/example\.test /);
     expect(() => assertPeerAddresses(env)).toThrow(/VITE_REGION_2_URL[\s\S]*VITE_MAPS_URL/);
     expect(() => assertPeerAddresses({})).not.toThrow();

@@ -24,7 +24,11 @@ const MANIFEST = {
   '_shared.js': { file: 'assets/shared.js' },
   '_map-only.js': { file: 'assets/map-only.js' },
   'src/app/modules/startup/startup.module.ts': { file: 'assets/startup.js', isDynamicEntry: true, imports: ['index.html'] },
-  'src/app/modules/gmaps/gmaps.module.ts': { file: 'assets/gmaps.js', isDynamicEntry: true, imports: ['index.html', '_map-only.js', '_shared.js'] },
+  'src/app/modules/gmaps/gmaps.module.ts': {
+    file: 'assets/gmaps.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_map-only.js', '_shared.js'],
+  },
   'src/app/services/globals/messages.lv.ts': { file: 'assets/messages.lv.js', isDynamicEntry: true },
   'src/app/services/globals/messages.ru.ts': { file: 'assets/messages.ru.js', isDynamicEntry: true },
   '_worker_assets/sockets-x.js': { file: 'assets/sockets.js' },

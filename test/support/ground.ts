@@ -39,7 +39,8 @@ export function drawView(centre: { latitude: number; longitude: number }, zoom: 
         fillRect(x: number, y: number, w: number, h: number) {
           // The tile's background is the one fill that covers it all.
           if (w < 256 || h < 256) {
-            if (tx * 256 + x < box.right && tx * 256 + x + w > box.left && ty * 256 + y < box.bottom && ty * 256 + y + h > box.top) drawn.buildings++;
+            if (tx * 256 + x < box.right && tx * 256 + x + w > box.left && ty * 256 + y < box.bottom && ty * 256 + y + h > box.top)
+              drawn.buildings++;
           }
         },
         beginPath: () => void (path = []),
@@ -50,7 +51,8 @@ export function drawView(centre: { latitude: number; longitude: number }, zoom: 
           const vertical = x0 === x1;
           const at = vertical ? tx * 256 + x0 : ty * 256 + y0;
           const inView = vertical ? at > box.left && at < box.right : at > box.top && at < box.bottom;
-          if (inView && ctx.strokeStyle !== CASING) drawn.lines.push({ vertical, at, width: ctx.lineWidth, colour: String(ctx.strokeStyle) });
+          if (inView && ctx.strokeStyle !== CASING)
+            drawn.lines.push({ vertical, at, width: ctx.lineWidth, colour: String(ctx.strokeStyle) });
         },
       };
       drawTile(ctx as unknown as GroundContext, { x: tx, y: ty, z: zoom });

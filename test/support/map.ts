@@ -23,7 +23,16 @@ export const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 
 /** The fake timers these tests need: timers, the clock and the animation frames of the map. */
 export const FAKE_TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]> = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+  toFake: [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'performance',
+    'Date',
+  ],
 };
 
 /** A reverse-geocoding answer with one result per address. */

@@ -38,11 +38,9 @@ export const fakeBackend = {
     const body = options.content === undefined ? undefined : JSON.parse(options.content);
     const req = { ...options, body, route };
     this.requests.push(req);
-    const handler =
-      this.handlers.get(route) ?? [...this.handlers].find(([k]) => k.endsWith('*') && route.startsWith(k.slice(0, -1)))?.[1];
+    const handler = this.handlers.get(route) ?? [...this.handlers].find(([k]) => k.endsWith('*') && route.startsWith(k.slice(0, -1)))?.[1];
     const reply = handler ? handler(req) : 'lost';
     if (reply === 'lost') throw new Error('HTTP request failed');
     return reply;
   },
 };
-

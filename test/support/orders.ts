@@ -176,7 +176,12 @@ function record(fields: Omit<OrderRecord, 'dispatching_order_uid'>, uid: string 
 }
 
 export function waitingNotice(uid?: string): OrderNotice {
-  return { imei: null, plate_number: null, description: null, data: record({ close_reason: -1, order_car_info: '', driver_phone: '' }, uid) };
+  return {
+    imei: null,
+    plate_number: null,
+    description: null,
+    data: record({ close_reason: -1, order_car_info: '', driver_phone: '' }, uid),
+  };
 }
 
 export function acceptedNotice(opts: { uid?: string; imei?: string | null } = {}): OrderNotice {
@@ -184,7 +189,10 @@ export function acceptedNotice(opts: { uid?: string; imei?: string | null } = {}
     imei: opts.imei === undefined ? '865000000000001' : opts.imei,
     plate_number: 'KA1234',
     description: 'Škoda Octavia, white',
-    data: record({ close_reason: -1, order_car_info: 'Order 7: Car: KA1234 Škoda Octavia, white', driver_phone: '+371 2000-0001' }, opts.uid),
+    data: record(
+      { close_reason: -1, order_car_info: 'Order 7: Car: KA1234 Škoda Octavia, white', driver_phone: '+371 2000-0001' },
+      opts.uid,
+    ),
   };
 }
 

@@ -7,13 +7,23 @@ import { readSocketsRequest } from './sockets-protocol';
 
 afterEach(() => vi.restoreAllMocks());
 
-const INIT = { action: 'init', socket_token: 'token-1', socketServerUrl_ws: 'ws://127.0.0.1:4000/socket/websocket', unit_amount_to_show: 10 };
+const INIT = {
+  action: 'init',
+  socket_token: 'token-1',
+  socketServerUrl_ws: 'ws://127.0.0.1:4000/socket/websocket',
+  unit_amount_to_show: 10,
+};
 
 describe('requests as the worker reads them', () => {
   it.each([
     ['init', INIT, INIT, 0],
     ['a request without fields', { action: 'stopTrackingUnit' }, { action: 'stopTrackingUnit' }, 0],
-    ['a point', { action: 'updateClientLocation', latitude: 56.95, longitude: 24.1 }, { action: 'updateClientLocation', latitude: 56.95, longitude: 24.1 }, 0],
+    [
+      'a point',
+      { action: 'updateClientLocation', latitude: 56.95, longitude: 24.1 },
+      { action: 'updateClientLocation', latitude: 56.95, longitude: 24.1 },
+      0,
+    ],
     ['an unlisted action', { action: 'init ' }, null, 0],
     ['no record', 'init', null, 0],
     ['nothing', null, null, 0],

@@ -81,7 +81,15 @@ async function closestJoined(): Promise<void> {
 
 beforeEach(async () => {
   cars = createCarSimulation({ seed: 7, tickMs: 0 });
-  server = await startRealtimeServer({ host: '127.0.0.1', port: 0, token: 't', cars, liveVersion: () => '1.0.0', closestRefreshMs: 0, quiet: true });
+  server = await startRealtimeServer({
+    host: '127.0.0.1',
+    port: 0,
+    token: 't',
+    cars,
+    liveVersion: () => '1.0.0',
+    closestRefreshMs: 0,
+    quiet: true,
+  });
   url = `ws://127.0.0.1:${server.port}/socket/websocket`;
   posted = [];
   waiters = [];
@@ -102,7 +110,12 @@ describe('sockets worker', () => {
     expect(worker.socket_connected).toBe(true);
     expect(server.joinedTopics()).toEqual(['client:' + TOKEN]);
 
-    const notice = { imei: '351', plate_number: 'AB1234', description: 'Kia Ceed, red', data: { close_reason: -1, order_car_info: null, driver_phone: null } };
+    const notice = {
+      imei: '351',
+      plate_number: 'AB1234',
+      description: 'Kia Ceed, red',
+      data: { close_reason: -1, order_car_info: null, driver_phone: null },
+    };
     const got = next('channel_client-notify');
     expect(server.push('client:' + TOKEN, 'notify', notice)).toBe(1);
     expect((await got).data).toEqual(notice);
@@ -333,7 +346,12 @@ describe('sockets worker', () => {
     try {
       worker = createSocketsWorker(post, (u) => createRealtimeSocket(u, { transport: WebSocket, timeoutMs: 200 }));
       const failed = next('error');
-      send({ action: 'init', socket_token: TOKEN, socketServerUrl_ws: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/socket/websocket`, unit_amount_to_show: 10 });
+      send({
+        action: 'init',
+        socket_token: TOKEN,
+        socketServerUrl_ws: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/socket/websocket`,
+        unit_amount_to_show: 10,
+      });
       await failed;
       expect(frames.some((f) => f.includes('"phx_join"') && f.includes('client:' + TOKEN))).toBe(true);
       expect(worker.socket).toBeNull();

@@ -12,5 +12,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const worker = createSocketsWorker((report) => scope.postMessage(report), (url) => createRealtimeSocket(url));
+const worker = createSocketsWorker(
+  (report) => scope.postMessage(report),
+  (url) => createRealtimeSocket(url),
+);
 scope.onmessage = (event) => worker.handleMessage(event.data);

@@ -8,7 +8,12 @@ describe('distance on the WGS84 ellipsoid', () => {
   // Reference values: the geodetic survey's Flinders Peak - Buninyong line, the ellipsoid's quarter
   // meridian and equatorial degree, and lines checked by integrating the geodesic equations numerically.
   it.each([
-    ['Flinders Peak to Buninyong', p(dms(-37, 57, 3.7203), dms(144, 25, 29.5244)), p(dms(-37, 39, 10.1561), dms(143, 55, 35.3839)), 54972.271],
+    [
+      'Flinders Peak to Buninyong',
+      p(dms(-37, 57, 3.7203), dms(144, 25, 29.5244)),
+      p(dms(-37, 39, 10.1561), dms(143, 55, 35.3839)),
+      54972.271,
+    ],
     ['Riga to Vilnius', p(56.9496487, 24.1051864), p(54.6871555, 25.2796514), 262430.118],
     ['Warsaw to Kyiv', p(52.2296756, 21.0122287), p(50.4501, 30.5234), 691121.712],
     ['equator to pole', p(0, 0), p(90, 0), 10001965.729],

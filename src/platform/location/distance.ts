@@ -51,12 +51,7 @@ export function vincentyDistance(lat1: number, lon1: number, lat2: number, lon2:
     cos2SigmaM = cosSqAlpha !== 0 ? cosSigma - (2 * sinU1 * sinU2) / cosSqAlpha : 0;
     const C = (F / 16) * cosSqAlpha * (4 + F * (4 - 3 * cosSqAlpha));
     const previous = lambda;
-    lambda =
-      L +
-      (1 - C) *
-        F *
-        sinAlpha *
-        (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
+    lambda = L + (1 - C) * F * sinAlpha * (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
     if (Math.abs(lambda) > Math.PI) return NaN; // the iteration left its domain
     if (Math.abs(lambda - previous) < 1e-12) {
       const uSq = (cosSqAlpha * (A * A - B * B)) / (B * B);

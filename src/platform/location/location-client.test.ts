@@ -95,7 +95,10 @@ describe('LocationClient', () => {
     browser.move(56.97, 24.12);
     expect(seen).toHaveLength(1);
     vi.advanceTimersByTime(10_000);
-    expect(seen).toEqual([[56.95, 24.1], [56.97, 24.12]]);
+    expect(seen).toEqual([
+      [56.95, 24.1],
+      [56.97, 24.12],
+    ]);
     vi.advanceTimersByTime(10_000); // standing still still reports
     expect(seen).toHaveLength(3);
 

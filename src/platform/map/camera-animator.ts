@@ -59,8 +59,7 @@ export class CameraAnimator {
       const t = durationMs > FRAME_MS ? Math.min(1, (now() - startedAt) / durationMs) : 1;
       const k = ease(t);
       const p = CRS.EPSG3857.pointToLatLng(point(a.x + (b.x - a.x) * k, a.y + (b.y - a.y) * k), 0);
-      const view =
-        t === 1 ? to : { target: { latitude: p.lat, longitude: p.lng }, zoom: from.zoom + (to.zoom - from.zoom) * k };
+      const view = t === 1 ? to : { target: { latitude: p.lat, longitude: p.lng }, zoom: from.zoom + (to.zoom - from.zoom) * k };
       this.frame = t === 1 ? null : requestFrame(step);
       this.hooks.apply(view, first, t === 1);
       first = false;

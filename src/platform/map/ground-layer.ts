@@ -65,7 +65,10 @@ interface Line {
 }
 
 /** The part of a canvas context that the ground draws with. */
-export type GroundContext = Pick<CanvasRenderingContext2D, 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'>;
+export type GroundContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'strokeStyle' | 'lineWidth' | 'fillRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'
+>;
 
 /** Draws the ground of one tile (`coords` in Leaflet's tile numbering) into a 256 x 256 context. */
 export function drawTile(ctx: GroundContext, coords: { x: number; y: number; z: number }): void {

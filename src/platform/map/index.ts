@@ -1,5 +1,12 @@
 /** The map view: Leaflet under the shape of the phone's map SDK. */
-export { MapView, type MapViewOptions, type MapReadyEvent, type CameraChangedEvent, type MarkerSelectEvent, type MapViewEventMap } from './map-view';
+export {
+  MapView,
+  type MapViewOptions,
+  type MapReadyEvent,
+  type CameraChangedEvent,
+  type MarkerSelectEvent,
+  type MapViewEventMap,
+} from './map-view';
 export { NativeMap, DEFAULT_CAMERA_DURATION_MS, type LocationSource, type LocationChangedListener, type MyLocationFix } from './native-map';
 export { Marker, type MarkerUserData } from './marker';
 export { registerMapIcon, mapIcon, type MapIcon } from './icons';

@@ -38,7 +38,18 @@ async function readyMap(): Promise<{ view: MapView; ready: MapReadyEvent; log: s
 
 describe('MapView', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+      ],
+    });
   });
   afterEach(() => {
     setRenderer(null);
@@ -207,7 +218,7 @@ describe('MapView', () => {
     });
   });
 
-  it('shows the my-location dot from the app\'s own source only while the layer is on', async () => {
+  it("shows the my-location dot from the app's own source only while the layer is on", async () => {
     const { view, ready } = await readyMap();
     const activate = vi.fn();
     ready.gMap.setLocationSource({ activate, deactivate: vi.fn() });

@@ -40,8 +40,12 @@ async function blackHole(): Promise<{ port: number; server: Server; sockets: Soc
     sockets.push(sock);
     sock.once('data', (head) => {
       const key = /Sec-WebSocket-Key: (.+)\r\n/i.exec(head.toString())?.[1].trim() ?? '';
-      const accept = createHash('sha1').update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11').digest('base64');
-      sock.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      const accept = createHash('sha1')
+        .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+        .digest('base64');
+      sock.write(
+        `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+      );
       sock.on('data', () => {});
     });
   });

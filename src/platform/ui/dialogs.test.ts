@@ -103,8 +103,16 @@ describe('confirmation dialog', () => {
 describe('as the screen reader finds them', () => {
   it.each([
     ['an action list', () => action({ message: 'Select language', cancelButtonText: 'cancel', actions: LANGUAGES }), 'Select language'],
-    ['a confirmation', () => confirm({ title: 'Are you sure?', message: 'The order ends', okButtonText: 'yes', cancelButtonText: 'back' }), 'Are you sure?'],
-    ['a confirmation without a title', () => confirm({ message: 'The order ends', okButtonText: 'yes', cancelButtonText: 'back' }), 'The order ends'],
+    [
+      'a confirmation',
+      () => confirm({ title: 'Are you sure?', message: 'The order ends', okButtonText: 'yes', cancelButtonText: 'back' }),
+      'Are you sure?',
+    ],
+    [
+      'a confirmation without a title',
+      () => confirm({ message: 'The order ends', okButtonText: 'yes', cancelButtonText: 'back' }),
+      'The order ends',
+    ],
   ])('%s is a modal <dialog> labelled by its title', async (_what, open, title) => {
     const answer = open();
     const dialog = document.querySelector<HTMLDialogElement>('.dialog')!;

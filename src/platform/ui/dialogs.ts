@@ -135,7 +135,14 @@ function openDialog<T>(cancelValue: T, fill: (card: HTMLElement, answer: (value:
 function coverFrame(dialog: HTMLElement, frame: HTMLElement): void {
   const r = frame.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return;
-  Object.assign(dialog.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, right: 'auto', bottom: 'auto' });
+  Object.assign(dialog.style, {
+    left: `${r.left}px`,
+    top: `${r.top}px`,
+    width: `${r.width}px`,
+    height: `${r.height}px`,
+    right: 'auto',
+    bottom: 'auto',
+  });
 }
 
 function drawAction(options: ActionOptions): Promise<string> {

@@ -15,7 +15,6 @@
 import './elements.css';
 import { resolveResource } from './resources';
 
-
 /** "auto, *, 2*, 60" -> "auto 1fr 2fr 60px". */
 export function gridTracks(spec: string | null): string {
   if (!spec) return '';
@@ -66,7 +65,8 @@ function elementClasses() {
       super();
       const root = this.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
-      style.textContent = ':host{overflow:hidden} img{display:block;max-width:100%;max-height:100%;width:var(--image-width,auto);height:var(--image-height,auto);object-fit:contain}';
+      style.textContent =
+        ':host{overflow:hidden} img{display:block;max-width:100%;max-height:100%;width:var(--image-width,auto);height:var(--image-height,auto);object-fit:contain}';
       this.img = document.createElement('img');
       this.img.alt = '';
       this.img.draggable = false;

@@ -88,7 +88,8 @@ function targetBox(element: HTMLElement, root: HTMLElement): Box {
 }
 
 const outside = (b: Box, s: Box): boolean => b.right <= s.left || b.left >= s.right || b.bottom <= s.top || b.top >= s.bottom;
-const covers = (b: Box, s: Box): boolean => b.left <= s.left + 1 && b.top <= s.top + 1 && b.right >= s.right - 1 && b.bottom >= s.bottom - 1;
+const covers = (b: Box, s: Box): boolean =>
+  b.left <= s.left + 1 && b.top <= s.top + 1 && b.right >= s.right - 1 && b.bottom >= s.bottom - 1;
 
 function stackValue(element: Element): number {
   const z = parseInt(getComputedStyle(element).zIndex, 10);

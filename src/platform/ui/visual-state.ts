@@ -25,7 +25,10 @@ function parseTransform(transform: string): Pick<VisualState, 'scaleX' | 'scaleY
   // Forms such as "scale(0.8)" or "translateY(60px)", as a DOM without layout may report them.
   const out = { ...identity };
   for (const [, fn, args] of transform.matchAll(/(\w+)\(([^)]*)\)/g)) {
-    const v = args.split(/[ ,]+/).filter(Boolean).map((x) => parseFloat(x));
+    const v = args
+      .split(/[ ,]+/)
+      .filter(Boolean)
+      .map((x) => parseFloat(x));
     if (fn === 'scale') [out.scaleX, out.scaleY] = [v[0], v[1] ?? v[0]];
     else if (fn === 'scaleX') out.scaleX = v[0];
     else if (fn === 'scaleY') out.scaleY = v[0];

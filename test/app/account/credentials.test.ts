@@ -27,7 +27,10 @@ describe('digest and token', () => {
   });
 
   it.each([
-    ['', 'cf83e1357eefb8bdf1542850d66d8007d620e4050b5715dc83f4a921d36ce9ce47d0d13c5d85f2b0ff8318d2877eec2f63b931bd47417a81a538327af927da3e'],
+    [
+      '',
+      'cf83e1357eefb8bdf1542850d66d8007d620e4050b5715dc83f4a921d36ce9ce47d0d13c5d85f2b0ff8318d2877eec2f63b931bd47417a81a538327af927da3e',
+    ],
   ])('SHA-512 of %j', (text, hex) => {
     expect(sha512Hex(text)).toBe(hex);
   });

@@ -230,15 +230,18 @@ describe('sign-in screen', () => {
   it.each([
     ['android', false, 'tel', 'numeric', 'off', true],
     ['ios', true, 'text', '', '', false],
-  ] as const)('on %s: touch flags, input types and back key', async (os, touchThrough, phoneType, codeMode, autocomplete, backKeyHandled) => {
-    const app = accountApp({ os });
-    await app.open('login');
-    expect(app.view('page-login-verify').isUserInteractionEnabled).toBe(touchThrough);
-    expect(app.view('page-login').isUserInteractionEnabled).toBe(touchThrough);
-    expect(app.el<HTMLInputElement>('#login-phone-number').type).toBe(phoneType);
-    expect(app.el<HTMLInputElement>('#login-verification-code').inputMode).toBe(codeMode);
-    expect(app.el<HTMLInputElement>('#login-name').autocomplete).toBe(autocomplete);
-    expect(pressBackKey()).toBe(backKeyHandled);
-    expect(app.hub.current_active_page).toBe('login');
-  });
+  ] as const)(
+    'on %s: touch flags, input types and back key',
+    async (os, touchThrough, phoneType, codeMode, autocomplete, backKeyHandled) => {
+      const app = accountApp({ os });
+      await app.open('login');
+      expect(app.view('page-login-verify').isUserInteractionEnabled).toBe(touchThrough);
+      expect(app.view('page-login').isUserInteractionEnabled).toBe(touchThrough);
+      expect(app.el<HTMLInputElement>('#login-phone-number').type).toBe(phoneType);
+      expect(app.el<HTMLInputElement>('#login-verification-code').inputMode).toBe(codeMode);
+      expect(app.el<HTMLInputElement>('#login-name').autocomplete).toBe(autocomplete);
+      expect(pressBackKey()).toBe(backKeyHandled);
+      expect(app.hub.current_active_page).toBe('login');
+    },
+  );
 });

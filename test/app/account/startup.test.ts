@@ -105,7 +105,10 @@ describe('start-up sequence', () => {
   it('geocodes the latest fix again every 1000 ms until a result list comes, then routes', async () => {
     const app = accountApp();
     const { gmaps, checkIfLoginDataExists, startup } = fakes(app);
-    gmaps.reverseGeocoding.mockResolvedValueOnce(undefined).mockResolvedValueOnce(undefined).mockResolvedValue([{ country: 'LV' }]);
+    gmaps.reverseGeocoding
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue([{ country: 'LV' }]);
     startup.verifyLocation();
     await vi.advanceTimersByTimeAsync(1999);
     expect(checkIfLoginDataExists).not.toHaveBeenCalled();

@@ -59,7 +59,12 @@ describe('version check', () => {
     await app.hub.updateService.checkForUpdates();
     await app.shows('update');
     const svc = app.hub.updateService;
-    expect([svc.major_update_popup, svc.minor_update_popup, svc.live_version, svc.installed_version]).toEqual([true, false, '3.0', '2.3.1']);
+    expect([svc.major_update_popup, svc.minor_update_popup, svc.live_version, svc.installed_version]).toEqual([
+      true,
+      false,
+      '3.0',
+      '2.3.1',
+    ]);
     expect(app.el('#page-update .version-line').textContent).toBe('Version:  2.3.1  ->  3.0');
     expect(app.texts('#page-update button')).toEqual([app.hub.handleMessages('update').message]);
     app.tap('#page-update button');

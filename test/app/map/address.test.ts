@@ -23,7 +23,11 @@ describe('coordinates in the request', () => {
 describe('getCountryShortName', () => {
   const component = (short_name: string, ...types: string[]) => ({ short_name, long_name: short_name, types });
   it.each([
-    ['the first component whose first type is "country"', [component('Rīga', 'locality'), component('LV', 'country', 'political'), component('LT', 'country')], 'LV'],
+    [
+      'the first component whose first type is "country"',
+      [component('Rīga', 'locality'), component('LV', 'country', 'political'), component('LT', 'country')],
+      'LV',
+    ],
     ['"country" not first in its types does not count', [component('XX', 'political', 'country')], false],
     ['no country component', [component('Rīga', 'locality')], false],
     ['no components', undefined, false],
@@ -39,7 +43,12 @@ describe('getCountryShortName', () => {
 describe('a reverse-geocoding answer as the app reads it', () => {
   const lv = { short_name: 'LV', long_name: 'Latvia', types: ['country', 'political'] };
   it.each([
-    ['a well-formed answer', { results: [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }] }, [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }], 0],
+    [
+      'a well-formed answer',
+      { results: [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }] },
+      [{ formatted_address: 'Brīvības iela 1', address_components: [lv] }],
+      0,
+    ],
     ['an empty list', { results: [] }, [], 0],
     ['no list', { results: 'none' }, undefined, 0],
     [

@@ -135,8 +135,18 @@ describe('the map screen at its first display', () => {
 
 describe('the bars follow the address steps', () => {
   it.each([
-    ['pickup being set after it was cleared, destination set', { fromIsSet: false, toIsSet: true, adress_layout_type_0: false, settingFromActive: true }, 'from', ['to']],
-    ['pickup set, destination being set', { fromIsSet: true, toIsSet: false, adress_layout_type_0: false, settingToActive: true }, 'to', ['from']],
+    [
+      'pickup being set after it was cleared, destination set',
+      { fromIsSet: false, toIsSet: true, adress_layout_type_0: false, settingFromActive: true },
+      'from',
+      ['to'],
+    ],
+    [
+      'pickup set, destination being set',
+      { fromIsSet: true, toIsSet: false, adress_layout_type_0: false, settingToActive: true },
+      'to',
+      ['from'],
+    ],
     ['both set', { fromIsSet: true, toIsSet: true, adress_layout_type_0: false }, null, ['from', 'to']],
   ])('%s', (_name, state, activeLayer, crosses) => {
     const { gmaps, root, redraw } = mapScreen();
@@ -146,7 +156,11 @@ describe('the bars follow the address steps', () => {
       activeLayer ? [activeLayer] : [],
     );
     expect(root.querySelector('.address-bar.two-line')).not.toBeNull();
-    expect([...root.querySelectorAll('.address-row')].filter((r) => r.querySelector('.clear')).map((r) => (r.classList.contains('from-row') ? 'from' : 'to'))).toEqual(crosses);
+    expect(
+      [...root.querySelectorAll('.address-row')]
+        .filter((r) => r.querySelector('.clear'))
+        .map((r) => (r.classList.contains('from-row') ? 'from' : 'to')),
+    ).toEqual(crosses);
   });
 
   it('taps reach the operations without passing the tap event on as an argument', () => {

@@ -42,25 +42,22 @@ describe('the step machine', () => {
     [true, false, false, false, true, false, true, false],
     [true, false, true, false, true, false, true, false],
     [true, true, true, false, false, false, false, true],
-  ])(
-    'from set %s, to set %s, ran before %s',
-    async (fromIsSet, toIsSet, ranBefore, settingFrom, settingTo, oneLine, geocodes, costs) => {
-      await h.withMap();
-      const g = h.gmaps;
-      Object.assign(g, { fromIsSet, toIsSet, first_checkappstatus_happened: ranBefore, settingFromActive: true, settingToActive: true });
-      g.from = { name: 'A', latitude: 56.95, longitude: 24.1 };
-      g.to = { name: 'B', latitude: 56.97, longitude: 24.2 };
-      const geocoding = vi.spyOn(g.selection, 'reverseGeocoding');
-      const zoom = vi.spyOn(g, 'zoomToBounds');
-      g.checkLocationState();
-      expect([g.settingFromActive, g.settingToActive, g.adress_layout_type_0]).toEqual([settingFrom, settingTo, oneLine]);
-      expect(geocoding).toHaveBeenCalledTimes(geocodes ? 1 : 0);
-      expect(h.dravo.getTripCost).toHaveBeenCalledTimes(costs ? 1 : 0);
-      expect(zoom).toHaveBeenCalledTimes(costs ? 1 : 0);
-      if (costs) expect(h.dravo.getTripCost).toHaveBeenCalledWith(g.from, g.to);
-      expect(g.first_checkappstatus_happened).toBe(true);
-    },
-  );
+  ])('from set %s, to set %s, ran before %s', async (fromIsSet, toIsSet, ranBefore, settingFrom, settingTo, oneLine, geocodes, costs) => {
+    await h.withMap();
+    const g = h.gmaps;
+    Object.assign(g, { fromIsSet, toIsSet, first_checkappstatus_happened: ranBefore, settingFromActive: true, settingToActive: true });
+    g.from = { name: 'A', latitude: 56.95, longitude: 24.1 };
+    g.to = { name: 'B', latitude: 56.97, longitude: 24.2 };
+    const geocoding = vi.spyOn(g.selection, 'reverseGeocoding');
+    const zoom = vi.spyOn(g, 'zoomToBounds');
+    g.checkLocationState();
+    expect([g.settingFromActive, g.settingToActive, g.adress_layout_type_0]).toEqual([settingFrom, settingTo, oneLine]);
+    expect(geocoding).toHaveBeenCalledTimes(geocodes ? 1 : 0);
+    expect(h.dravo.getTripCost).toHaveBeenCalledTimes(costs ? 1 : 0);
+    expect(zoom).toHaveBeenCalledTimes(costs ? 1 : 0);
+    if (costs) expect(h.dravo.getTripCost).toHaveBeenCalledWith(g.from, g.to);
+    expect(g.first_checkappstatus_happened).toBe(true);
+  });
 });
 
 describe('the camera-rest trigger', () => {
@@ -130,9 +127,7 @@ describe('reverse geocoding of the centre', () => {
     h.hub.googleServerApiKey = 'key with&odd=chars';
     void h.gmaps.reverseGeocoding();
     await vi.advanceTimersByTimeAsync(0);
-    expect(geocodingUrls()).toEqual([
-      h.hub.geocodingApiUrl + '?latlng=56.9496,24.1052&language=uk&key=key%20with%26odd%3Dchars',
-    ]);
+    expect(geocodingUrls()).toEqual([h.hub.geocodingApiUrl + '?latlng=56.9496,24.1052&language=uk&key=key%20with%26odd%3Dchars']);
     expect(http.request.mock.calls[0][0]).toMatchObject({ method: 'GET' });
     expect(http.request.mock.calls[0][0]).not.toHaveProperty('content');
   });
@@ -283,7 +278,12 @@ describe('confirming, clearing and swapping', () => {
     expect(h.gmaps.confirmFromLocation()).toBe(true);
     expect(h.gmaps.from).toEqual({ name: 'Brīvības iela 1, Rīga', latitude: map.latitude, longitude: map.longitude });
     expect(map.markerById('from')?.icon).toBe('icon_pin_from');
-    expect([h.gmaps.fromIsSet, h.gmaps.settingFromActive, h.gmaps.settingToActive, h.gmaps.adress_layout_type_0]).toEqual([true, false, true, false]);
+    expect([h.gmaps.fromIsSet, h.gmaps.settingFromActive, h.gmaps.settingToActive, h.gmaps.adress_layout_type_0]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(h.gmaps.pin_confirm_is_allowed).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(0);
@@ -394,7 +394,12 @@ describe('confirming, clearing and swapping', () => {
     await h.gmaps.switchAddresses();
     expect(map.markerById('from')).toBeUndefined();
     expect(map.markerById('to')?.position).toEqual({ latitude: 56.97, longitude: 24.2 });
-    expect([h.gmaps.fromIsSet, h.gmaps.toIsSet, h.gmaps.settingFromActive, h.gmaps.adress_layout_type_0]).toEqual([false, true, true, false]);
+    expect([h.gmaps.fromIsSet, h.gmaps.toIsSet, h.gmaps.settingFromActive, h.gmaps.adress_layout_type_0]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
     expect(h.gmaps.currentToAddress).toBe('Destination street 2');
     expect(h.gmaps.switching_addresses).toBe(false);
     await vi.advanceTimersByTimeAsync(300);

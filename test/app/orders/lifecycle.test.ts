@@ -70,7 +70,13 @@ describe('an accepted notice', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(stored('unit_imei')).toBe('865000000000001');
     expect(s.sockets.startTrackingUnit).toHaveBeenCalledWith('865000000000001');
-    expect(screenState(s)).toMatchObject({ orderButton: false, acceptedBar: 'visible', driverInfo: 'visible', chooser: 'collapsed', waitingPage: 'collapsed' });
+    expect(screenState(s)).toMatchObject({
+      orderButton: false,
+      acceptedBar: 'visible',
+      driverInfo: 'visible',
+      chooser: 'collapsed',
+      waitingPage: 'collapsed',
+    });
     const texts = s.view('driver-info').nativeElement.textContent!.replace(/\s+/g, ' ');
     expect(texts).toContain('Škoda Octavia, white');
     expect(texts).toContain('ID: KA1234');
@@ -235,17 +241,20 @@ describe('notices about an order that ended', () => {
 });
 
 describe('the close reason of a notice', () => {
-  it.each([['open'], [''], [true], [2.5], [null], [{}], [[4]]])('%j is no integer: the notice is dropped with one warning', async (reason) => {
-    const s = await acceptedOrder();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    warn.mockClear();
-    s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
-    await vi.advanceTimersByTimeAsync(300);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(stored('status')).toBe('order_accepted');
-    expect(screenState(s).acceptedBar).toBe('visible');
-    expect(s.banners()).toEqual([]);
-  });
+  it.each([['open'], [''], [true], [2.5], [null], [{}], [[4]]])(
+    '%j is no integer: the notice is dropped with one warning',
+    async (reason) => {
+      const s = await acceptedOrder();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      warn.mockClear();
+      s.notify({ ...acceptedNotice(), data: { ...acceptedNotice().data, close_reason: reason } });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(stored('status')).toBe('order_accepted');
+      expect(screenState(s).acceptedBar).toBe('visible');
+      expect(s.banners()).toEqual([]);
+    },
+  );
 
   it.each([
     ['"4"', '4', 'idle', ['order-closed-4']],

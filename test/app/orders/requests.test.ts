@@ -51,13 +51,17 @@ async function placed(s: OrderScreen, to = NO_DESTINATION as typeof DESTINATION 
 }
 
 describe('the backend requests', () => {
-  it('carry the rider\'s authorization and JSON headers; the cost body names the route only', async () => {
+  it("carry the rider's authorization and JSON headers; the cost body names the route only", async () => {
     const s = orderScreen();
     fakeBackend.on('POST /api/weborders/cost', answer(200, { order_cost: '12.40', currency: 'EUR' }));
     await s.dravo.getTripCost(PICKUP, DESTINATION);
     const [req] = fakeBackend.requests;
     expect(req!.url).toBe('http://127.0.0.1:7200/api/weborders/cost');
-    expect(req!.headers).toEqual({ Authorization: 'Basic KzM3MTIwMDAwMDAwOmRpZ2VzdA==', Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(req!.headers).toEqual({
+      Authorization: 'Basic KzM3MTIwMDAwMDAwOmRpZ2VzdA==',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
     expect(req!.content).toBe(
       '{"reservation":false,"route":[{"name":"Brīvības iela 1, Rīga","lat":56.951,"lng":24.113},{"name":"Lidosta Rīga","lat":56.9236,"lng":23.9711}],"taxiColumnId":0}',
     );
@@ -122,7 +126,9 @@ describe('placing an order', () => {
     await placed(s);
     const body = fakeBackend.sent('POST /api/weborders')[0]!.content!;
     const route = '[{"name":"Brīvības iela 1, Rīga","lat":56.951,"lng":24.113}]';
-    const flags = Object.keys(flag).map((k) => `"${k}":true,`).join('');
+    const flags = Object.keys(flag)
+      .map((k) => `"${k}":true,`)
+      .join('');
     expect(body).toBe(
       `{"reservation":false,"route":${route},"taxiColumnId":0,${flags}"user_full_name":"Anna","user_phone":"+371 20000000","app_registration_token":"token-1"}`,
     );
@@ -434,21 +440,24 @@ describe('cancelling an order', () => {
     expect(vibrate).toHaveBeenCalledWith(300);
   });
 
-  it.each(FAILURES)('%s: shows its banner, keeps the stored order and shows it again as the backend holds it', async (_n, reply, banner) => {
-    const s = await cancelled(reply());
-    vi.mocked(s.sockets.startTrackingUnit).mockClear();
-    fakeBackend.on('GET /api/weborders/uid-1', answer(200, acceptedNotice({ uid: 'uid-1' }).data));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(s.banners()).toEqual([banner]);
-    expect(stored('status')).toBe('order_accepted');
-    expect(stored('order_uid')).toBe('uid-1');
-    expect(s.overlayShown()).toBe(false);
-    expect(vibrate).not.toHaveBeenCalled();
-    expect(fakeBackend.sent('GET /api/weborders/uid-1')).toHaveLength(1);
-    expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
-    expect(s.dravo.show_order_button).toBe(false);
-    expect(s.sockets.startTrackingUnit).toHaveBeenCalled();
-  });
+  it.each(FAILURES)(
+    '%s: shows its banner, keeps the stored order and shows it again as the backend holds it',
+    async (_n, reply, banner) => {
+      const s = await cancelled(reply());
+      vi.mocked(s.sockets.startTrackingUnit).mockClear();
+      fakeBackend.on('GET /api/weborders/uid-1', answer(200, acceptedNotice({ uid: 'uid-1' }).data));
+      await vi.advanceTimersByTimeAsync(600);
+      expect(s.banners()).toEqual([banner]);
+      expect(stored('status')).toBe('order_accepted');
+      expect(stored('order_uid')).toBe('uid-1');
+      expect(s.overlayShown()).toBe(false);
+      expect(vibrate).not.toHaveBeenCalled();
+      expect(fakeBackend.sent('GET /api/weborders/uid-1')).toHaveLength(1);
+      expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
+      expect(s.dravo.show_order_button).toBe(false);
+      expect(s.sockets.startTrackingUnit).toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the profile requests', () => {

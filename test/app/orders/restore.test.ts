@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttp } from '../../../src/platform/http';
 import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
-import { acceptedNotice, answer, closedNotice, deferred, fakeBackend, orderScreen, storeOrder, stored, waitingNotice } from '../../support/orders';
+import {
+  acceptedNotice,
+  answer,
+  closedNotice,
+  deferred,
+  fakeBackend,
+  orderScreen,
+  storeOrder,
+  stored,
+  waitingNotice,
+} from '../../support/orders';
 
 const dialogs = confirmingDialogs(true);
 installHttp(fakeBackendHttp());
@@ -96,7 +106,11 @@ describe('the order check when the map is ready', () => {
     const record = { ...acceptedNotice().data, order_car_info: 'Order 12: Car: LX-905 Toyota Prius, grey', driver_phone: '+371 2000-0002' };
     fakeBackend.on(ORDER_READ, answer(200, record));
     await s.dravo.checkAppStatus();
-    expect(s.dravo.current_order_data).toMatchObject({ unit_plate_number: 'LX-905', unit_description: 'Toyota Prius, grey', unit_driver_phone_number: '+371 2000-0002' });
+    expect(s.dravo.current_order_data).toMatchObject({
+      unit_plate_number: 'LX-905',
+      unit_description: 'Toyota Prius, grey',
+      unit_driver_phone_number: '+371 2000-0002',
+    });
     expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113, true);
     expect(s.gmaps.confirmToLocation).toHaveBeenCalledWith(56.9236, 23.9711);
     expect(stored('status')).toBe('order_accepted');
@@ -269,20 +283,21 @@ describe('the order check once the realtime connection is back', () => {
     else expect(s.sockets.stopTrackingUnit).toHaveBeenCalled();
   });
 
-  it.each([['no status', null], ['"idle"', 'idle'], ['"sent_to_registration"', 'sent_to_registration']])(
-    'with %s: nothing is asked and the route being chosen stays',
-    async (_n, status) => {
-      const s = orderScreen();
-      storeOrder('registered', { destination: true });
-      if (status === null) localStorage.removeItem('app:status');
-      else localStorage.setItem('app:status', status);
-      await s.dravo.checkRunningOrder();
-      expect(fakeBackend.requests).toEqual([]);
-      expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
-      expect(stored('to_name')).not.toBe('');
-      expect(stored('status')).toBe(status);
-    },
-  );
+  it.each([
+    ['no status', null],
+    ['"idle"', 'idle'],
+    ['"sent_to_registration"', 'sent_to_registration'],
+  ])('with %s: nothing is asked and the route being chosen stays', async (_n, status) => {
+    const s = orderScreen();
+    storeOrder('registered', { destination: true });
+    if (status === null) localStorage.removeItem('app:status');
+    else localStorage.setItem('app:status', status);
+    await s.dravo.checkRunningOrder();
+    expect(fakeBackend.requests).toEqual([]);
+    expect(s.gmaps.checkLocationState).not.toHaveBeenCalled();
+    expect(stored('to_name')).not.toBe('');
+    expect(stored('status')).toBe(status);
+  });
 });
 
 describe('the realtime server’s plate-number answer in the restore of an accepted order', () => {

@@ -30,7 +30,21 @@ function rootApp() {
   const gmaps = { provideApiKey: vi.fn(), checkAppStatus: vi.fn() };
   const none = {} as never;
   const c = new AppComponent(
-    g, startup as never, none, none, gmaps as never, none, notifications, overlay, none, none, none, none, none, none, router,
+    g,
+    startup as never,
+    none,
+    none,
+    gmaps as never,
+    none,
+    notifications,
+    overlay,
+    none,
+    none,
+    none,
+    none,
+    none,
+    none,
+    router,
   );
   const draw = () => render(c.template(), root);
   const page = new Page(root);
@@ -175,8 +189,18 @@ describe('start of the root component', () => {
 
 describe('app module', () => {
   const SERVICES = [
-    'startupService', 'loginService', 'registrationService', 'gmapsService', 'searchService', 'notificationsService',
-    'mainLoadingOverlayService', 'dravoService', 'socketsService', 'menuService', 'myProfileService', 'aboutService',
+    'startupService',
+    'loginService',
+    'registrationService',
+    'gmapsService',
+    'searchService',
+    'notificationsService',
+    'mainLoadingOverlayService',
+    'dravoService',
+    'socketsService',
+    'menuService',
+    'myProfileService',
+    'aboutService',
     'updateService',
   ] as const;
 

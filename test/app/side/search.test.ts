@@ -71,7 +71,16 @@ describe('typing into the place field', () => {
   });
 
   it.each([
-    ['that name a place, in order, with their two lines', PREDICTIONS, ['p1', 'p2'], [['Khreshchatyk', 'Kyiv'], ['', '']], 0],
+    [
+      'that name a place, in order, with their two lines',
+      PREDICTIONS,
+      ['p1', 'p2'],
+      [
+        ['Khreshchatyk', 'Kyiv'],
+        ['', ''],
+      ],
+      0,
+    ],
     [
       'with identifiers and lines as text; what cannot be shown is left out with one warning',
       {
@@ -83,7 +92,10 @@ describe('typing into the place field', () => {
         error_message: { text: 'x' },
       },
       ['42', 'p3'],
-      [['', '7'], ['', '']],
+      [
+        ['', '7'],
+        ['', ''],
+      ],
       1,
     ],
   ])('lists the predictions %s', async (_name, body, ids, rows, warnings) => {
@@ -152,7 +164,9 @@ describe('typing into the place field', () => {
 
   it("the service's own error empties the list and shows its text for 3000 ms", async () => {
     const p = openPage();
-    requestMock.mockResolvedValue(answer(200, JSON.stringify({ error_message: 'Quota <b>exceeded</b>', status: 'OVER_QUERY_LIMIT' })) as never);
+    requestMock.mockResolvedValue(
+      answer(200, JSON.stringify({ error_message: 'Quota <b>exceeded</b>', status: 'OVER_QUERY_LIMIT' })) as never,
+    );
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.hub.searchService.gplaces_results).toEqual([]);

@@ -30,9 +30,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
             style=${styleMap({ backgroundImage: `url("${resolveResource('res://slider_bg_line')}")` })}
           ></stack-layout>
           <grid-layout class="car-dots" columns="*, *, *" rows="43">
-            ${CAR_CLASSES.map(
-              (n) => html`<ui-image class="car-dot" col=${n - 1} src=${`res://slider_bg_dot_${n}`}></ui-image>`,
-            )}
+            ${CAR_CLASSES.map((n) => html`<ui-image class="car-dot" col=${n - 1} src=${`res://slider_bg_dot_${n}`}></ui-image>`)}
           </grid-layout>
           <grid-layout class="car-types" columns="*, *, *" rows="43">
             ${CAR_CLASSES.map(
@@ -47,22 +45,35 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
             type="range"
             value="100"
             aria-label=${t('seats')}
-            aria-valuetext=${t(CAR_LABELS[Math.max(0, dravo.car_types.findIndex((row) => row.chosen))])}
+            aria-valuetext=${t(
+              CAR_LABELS[
+                Math.max(
+                  0,
+                  dravo.car_types.findIndex((row) => row.chosen),
+                )
+              ],
+            )}
           />
         </absolute-layout>
-        ${dravo.orderCostFieldInitialized
-          ? html`<stack-layout class="route-cost" orientation="horizontal">
+        ${
+          dravo.orderCostFieldInitialized
+            ? html`<stack-layout class="route-cost" orientation="horizontal">
               <ui-label class="estimated-cost">${t('estimated-cost')}:</ui-label>
-              ${dravo.gettingOrderCost
-                ? html`<activity-indicator class="loader" busy></activity-indicator>`
-                : html`<ui-label class="label">${dravo.order_cost ?? ''}</ui-label>`}
+              ${
+                dravo.gettingOrderCost
+                  ? html`<activity-indicator class="loader" busy></activity-indicator>`
+                  : html`<ui-label class="label">${dravo.order_cost ?? ''}</ui-label>`
+              }
             </stack-layout>`
-          : nothing}
-        ${dravo.show_order_button
-          ? html`<stack-layout id="place-order-wrapper" taps style=${styleMap({ width: `${W}px` })} @click=${() => dravo.placeOrder(gmaps.from, gmaps.to)}>
+            : nothing
+        }
+        ${
+          dravo.show_order_button
+            ? html`<stack-layout id="place-order-wrapper" taps style=${styleMap({ width: `${W}px` })} @click=${() => dravo.placeOrder(gmaps.from, gmaps.to)}>
               <ui-label class="place-order">${t('order-taxi')}</ui-label>
             </stack-layout>`
-          : nothing}
+            : nothing
+        }
         <grid-layout id="driver-info" columns="*, *" rows="auto, auto, auto">
           <stack-layout class="driver-car" row="0" col="0">
             <ui-label class="unit-description">${order.unit_description ?? ''}</ui-label>

@@ -56,9 +56,11 @@ function oneLineBar(c: GmapsComponent): TemplateResult {
     <ui-image class="menu-icon" col="0" taps src="res://icon_menu" @click=${() => hub.menuService.openMenu()}></ui-image>
     <ui-label class="caption" col="1" taps @click=${openFrom}>${hub.handleMessages('from').message}:</ui-label>
     <ui-label class="address" col="2" taps @click=${openFrom}>${gmaps.currentFromAddress}</ui-label>
-    ${gmaps.fromIsSet
-      ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => gmaps.clearFrom()}></ui-image>`
-      : nothing}
+    ${
+      gmaps.fromIsSet
+        ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => gmaps.clearFrom()}></ui-image>`
+        : nothing
+    }
   </grid-layout>`;
 }
 
@@ -72,9 +74,11 @@ function addressRow(c: GmapsComponent, point: 'from' | 'to'): TemplateResult {
     <ui-image class="input-pin" col="0" src=${isFrom ? 'res://icon_from_input_pin' : 'res://icon_to_input_pin'}></ui-image>
     <ui-label class="caption" col="1" taps @click=${open}>${hub.handleMessages(point).message}:</ui-label>
     <ui-label class="address" col="2" taps @click=${open}>${isFrom ? gmaps.currentFromAddress : gmaps.currentToAddress}</ui-label>
-    ${set
-      ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => (isFrom ? gmaps.clearFrom() : gmaps.clearTo())}></ui-image>`
-      : nothing}
+    ${
+      set
+        ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => (isFrom ? gmaps.clearFrom() : gmaps.clearTo())}></ui-image>`
+        : nothing
+    }
   </grid-layout>`;
 }
 

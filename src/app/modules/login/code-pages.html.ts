@@ -38,8 +38,7 @@ export function codePagesTemplate(hub: GlobalsService, svc: CodePagesService, se
   const { ids, confirm } = setup;
   const t = (id: MessageId) => hub.handleMessages(id).message;
   const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
-  const block = (text: string | undefined, cls: string) =>
-    text ? html`<ui-label text-wrap class=${cls}>${text}</ui-label>` : nothing;
+  const block = (text: string | undefined, cls: string) => (text ? html`<ui-label text-wrap class=${cls}>${text}</ui-label>` : nothing);
   const actionBar = (title: MessageId, back: () => void) => html`
     <stack-layout class="custom-action-bar">
       <grid-layout class="inner" columns="auto, *">

@@ -22,9 +22,11 @@ export function myProfileTemplate(c: MyProfileComponent): TemplateResult {
       </stack-layout>
       <stack-layout class="content-wrapper">
         ${profile.getting_data ? html`<activity-indicator class="profile-busy" busy></activity-indicator>` : nothing}
-        ${count !== null && count !== undefined && count !== 0
-          ? html`<ui-label class="orders-count">${text('orders-count')}:   ${count}</ui-label>`
-          : nothing}
+        ${
+          count !== null && count !== undefined && count !== 0
+            ? html`<ui-label class="orders-count">${text('orders-count')}:   ${count}</ui-label>`
+            : nothing
+        }
         <stack-layout class="separator"></stack-layout>
         <button class="change-name-entry" @click=${() => profile.openChangeNameForm()}>${capitalizeWords(text('change-name'))}</button>
       </stack-layout>

@@ -23,11 +23,13 @@ export function searchTemplate(c: SearchComponent): TemplateResult {
           placeholder=${hub.handleMessages('search').message}
           .value=${live(text)}
         />
-        ${text !== ''
-          ? html`<button col="2" class="clear" @click=${() => search.clearSearch()}>
+        ${
+          text !== ''
+            ? html`<button col="2" class="clear" @click=${() => search.clearSearch()}>
               <ui-image src="res://icon_cross_grey"></ui-image>
             </button>`
-          : nothing}
+            : nothing
+        }
       </grid-layout>
       <stack-layout id="search-results" class="search-card" style=${styleMap({ width })}>
         <stack-layout class="search-results-header" orientation="horizontal">

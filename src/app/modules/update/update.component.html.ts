@@ -18,15 +18,18 @@ export function updateTemplate(c: UpdateComponent): TemplateResult {
           <ui-label class="title">${t('app-update')}</ui-label>
         </grid-layout>
       </stack-layout>
-      ${svc.major_update_popup
-        ? html`<stack-layout class="content-wrapper">
+      ${
+        svc.major_update_popup
+          ? html`<stack-layout class="content-wrapper">
             <ui-label text-wrap>${t('app-update-required')}</ui-label>
             ${versionLine()}
             <button class="confirm-button-style" @click=${() => svc.update()}>${t('update')}</button>
           </stack-layout>`
-        : nothing}
-      ${svc.minor_update_popup
-        ? html`<stack-layout class="content-wrapper">
+          : nothing
+      }
+      ${
+        svc.minor_update_popup
+          ? html`<stack-layout class="content-wrapper">
             <ui-label text-wrap>${t('app-update-available')}</ui-label>
             ${versionLine()}
             <grid-layout columns="*, *">
@@ -34,7 +37,8 @@ export function updateTemplate(c: UpdateComponent): TemplateResult {
               <button class="confirm-button-style" col="1" @click=${() => svc.update()}>${t('update')}</button>
             </grid-layout>
           </stack-layout>`
-        : nothing}
+          : nothing
+      }
     </stack-layout>
   `;
 }

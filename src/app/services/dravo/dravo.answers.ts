@@ -76,7 +76,11 @@ export function readOrderAnswer(body: unknown): OrderAnswer | undefined {
     const answer = recordOf(body);
     const uid = orderUidOf(answer?.dispatching_order_uid);
     if (!answer || uid === undefined) return null;
-    return { dispatching_order_uid: uid, find_car_timeout: numberOrZero(answer.find_car_timeout), find_car_delay: numberOrZero(answer.find_car_delay) };
+    return {
+      dispatching_order_uid: uid,
+      find_car_timeout: numberOrZero(answer.find_car_timeout),
+      find_car_delay: numberOrZero(answer.find_car_delay),
+    };
   });
   return read ?? undefined;
 }

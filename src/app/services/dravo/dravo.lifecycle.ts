@@ -36,10 +36,11 @@ const BANNER_REASONS = [1, 2, 3, 4, 5, 6, 7] as const;
  */
 const ENDED_KEPT = 20;
 
-const settle = (p: unknown): Promise<void> => Promise.resolve(p).then(
-  () => undefined,
-  () => undefined,
-);
+const settle = (p: unknown): Promise<void> =>
+  Promise.resolve(p).then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** Plate (6 characters) and description from `order_car_info`: "...: ...: PLATE1 description". */
 export function cutCarInfo(info: string): { plate: string; description: string } {

@@ -13,7 +13,17 @@ import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBann
 import { OrderLifecycle, type OrderScreenHost, type Placement } from './dravo.lifecycle';
 import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';
 import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
-import { CAR_KEYS, DESTINATION_KEYS, ROUTE_KEYS, TIMER_KEYS, isOrderUid, numberText, readOrderUid, writeKey, writeStatus } from './dravo.store';
+import {
+  CAR_KEYS,
+  DESTINATION_KEYS,
+  ROUTE_KEYS,
+  TIMER_KEYS,
+  isOrderUid,
+  numberText,
+  readOrderUid,
+  writeKey,
+  writeStatus,
+} from './dravo.store';
 import {
   emptyOrderData,
   startingCarTypes,

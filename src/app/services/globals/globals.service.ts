@@ -160,7 +160,10 @@ export class GlobalsService {
 
   /** The value at a dotted path ("a.b[0].c") inside a record, or undefined. */
   objectByString(record: unknown, path: string): unknown {
-    const parts = path.replace(/\[(\w+)\]/g, '.$1').replace(/^\./, '').split('.');
+    const parts = path
+      .replace(/\[(\w+)\]/g, '.$1')
+      .replace(/^\./, '')
+      .split('.');
     let value: unknown = record;
     for (const part of parts) {
       if (value === null || value === undefined || typeof value !== 'object' || !(part in value)) return undefined;

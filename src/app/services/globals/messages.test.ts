@@ -24,8 +24,7 @@ const KEPT_IN_ENGLISH: ReadonlyArray<[string | number, Lang[]]> = [
   [-52, ['UA', 'RU']],
   [-53, ['LV', 'UA', 'RU']],
 ];
-const keptInEnglish = (e: MessageEntry, lang: Lang): boolean =>
-  KEPT_IN_ENGLISH.some(([id, langs]) => id === e.id && langs.includes(lang));
+const keptInEnglish = (e: MessageEntry, lang: Lang): boolean => KEPT_IN_ENGLISH.some(([id, langs]) => id === e.id && langs.includes(lang));
 
 const lineBreaks = (s: string): number => s.split('\n').length - 1;
 
@@ -34,9 +33,7 @@ describe('message table', () => {
     expect(MESSAGES).toHaveLength(110);
     const ids = MESSAGES.map((e) => e.id);
     const kinds = ids.map((id) => typeof id).join(',');
-    expect(kinds).toBe(
-      [...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(62).fill('string')].join(','),
-    );
+    expect(kinds).toBe([...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(62).fill('string')].join(','));
     expect([ids[0], ids[12], ids[13], ids[47], ids[48], ids[106]]).toEqual([
       'awaiting-verification-code',
       'default',
@@ -166,13 +163,19 @@ describe('message table', () => {
     ]);
     for (const lang of ['LV', 'RU'] as const) {
       const paragraphs = text(about, lang).split('\n\n');
-      expect(paragraphs.every((p) => p.trim() === p && p !== '' && !p.includes('\n')), lang).toBe(true);
+      expect(
+        paragraphs.every((p) => p.trim() === p && p !== '' && !p.includes('\n')),
+        lang,
+      ).toBe(true);
       const numbered = paragraphs.filter((p) => /^\d+\. /.test(p)).map((p) => p.slice(0, 2));
       expect(numbered, lang).toEqual(['1.', '2.', '3.', '4.', '5.']);
       // introduction, five points, two company paragraphs, closing contact paragraph
       expect(paragraphs, lang).toHaveLength(9);
       expect(paragraphs[0], lang).not.toMatch(/^\d/);
-      expect(paragraphs.slice(1, 6).every((p) => /^\d\. /.test(p)), lang).toBe(true);
+      expect(
+        paragraphs.slice(1, 6).every((p) => /^\d\. /.test(p)),
+        lang,
+      ).toBe(true);
       const closing = paragraphs[8];
       expect(closing, lang).toMatch(/[\w.]+@[\w-]+\.[\w.]+/);
       expect(closing, lang).toMatch(/\+\d[\d ]{7,}/);

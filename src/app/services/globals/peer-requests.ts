@@ -15,10 +15,7 @@ export const GET_TIMEOUT_MS = 10000;
  * message of its code; or lost, which also covers a body that is not JSON and a code the message table
  * lacks.
  */
-export type RequestOutcome<T = unknown> =
-  | { kind: 'accepted'; body: T }
-  | { kind: 'refused'; message: LocalizedMessage }
-  | { kind: 'lost' };
+export type RequestOutcome<T = unknown> = { kind: 'accepted'; body: T } | { kind: 'refused'; message: LocalizedMessage } | { kind: 'lost' };
 
 const LOST = { kind: 'lost' } as const;
 

@@ -50,7 +50,6 @@ function componentOf(value: unknown, dropped: Dropped): GeocodingAddressComponen
   return read;
 }
 
-
 /**
  * The two-letter country code of a result: the `short_name` of the first address component whose first
  * type is "country"; false when there is none or no result is given.

@@ -16,7 +16,15 @@ import { countryShortName } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
-import { resetPoint, type AddressPoint, type DataUnits, type GeocodingResult, type PinTarget, type SerializedFix, type UnitData } from './gmaps.types';
+import {
+  resetPoint,
+  type AddressPoint,
+  type DataUnits,
+  type GeocodingResult,
+  type PinTarget,
+  type SerializedFix,
+  type UnitData,
+} from './gmaps.types';
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;

@@ -42,9 +42,7 @@ export class NotificationsService {
     if (error_key !== 'location-disabled') return;
     const gmaps = this.globalsService.gmapsService;
     // Whatever the answer, even a failed request, location is checked again.
-    void new Promise((resolve) => resolve(gmaps.askLocationPermission()))
-      .catch(() => false)
-      .then(() => gmaps.checkLocationStatus());
+    void new Promise((resolve) => resolve(gmaps.askLocationPermission())).catch(() => false).then(() => gmaps.checkLocationStatus());
   }
 
   private removeListed(notification: AppNotification): void {

@@ -52,8 +52,8 @@ function predictionOf(value: unknown, dropped: Dropped): Prediction | false | nu
 
 /** The coordinates of a place-details answer, when it holds them. */
 function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
-  const location = (answer as { result?: { geometry?: { location?: { lat?: unknown; lng?: unknown } } } } | undefined)?.result
-    ?.geometry?.location;
+  const location = (answer as { result?: { geometry?: { location?: { lat?: unknown; lng?: unknown } } } } | undefined)?.result?.geometry
+    ?.location;
   const lat = location?.lat;
   const lng = location?.lng;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;

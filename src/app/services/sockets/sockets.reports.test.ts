@@ -43,7 +43,12 @@ describe('worker reports as the UI thread reads them', () => {
     [
       'numbers where texts belong',
       { imei: 351, plate_number: 1234, description: null, data: { close_reason: 0, driver_phone: 37120000000, dispatching_order_uid: 77 } },
-      { imei: '351', plate_number: '1234', description: null, data: { close_reason: 0, driver_phone: '37120000000', dispatching_order_uid: '77' } },
+      {
+        imei: '351',
+        plate_number: '1234',
+        description: null,
+        data: { close_reason: 0, driver_phone: '37120000000', dispatching_order_uid: '77' },
+      },
       0,
     ],
     [
@@ -55,7 +60,12 @@ describe('worker reports as the UI thread reads them', () => {
     ['no order record', { imei: '1', plate_number: 'AB1234', description: 'Kia' }, null, 1],
     ['a state that is no number', { imei: '1', data: { close_reason: '-1x' } }, null, 1],
     ['a state that is no integer', { imei: '1', data: { close_reason: 2.5 } }, null, 1],
-    ['a state written as the text of an integer', { imei: null, data: { close_reason: '4' } }, { imei: null, plate_number: null, description: null, data: { close_reason: 4 } }, 0],
+    [
+      'a state written as the text of an integer',
+      { imei: null, data: { close_reason: '4' } },
+      { imei: null, plate_number: null, description: null, data: { close_reason: 4 } },
+      0,
+    ],
     [
       'an identifier of another form than the order identifiers, and fields beside the record',
       { imei: null, data: { close_reason: -1, dispatching_order_uid: 'a/b', extra: 1 } },
@@ -82,8 +92,18 @@ describe('worker reports as the UI thread reads them', () => {
 
   it.each([
     ['a report without fields', { action: 'channel_car-leave' }, { action: 'channel_car-leave' }, 0],
-    ['a car named as text', { action: 'channel_car-join', tracking_unit_imei: '351' }, { action: 'channel_car-join', tracking_unit_imei: '351' }, 0],
-    ['a payload, left unread for its reader', { action: 'channel_client-notify', data: 'notice' }, { action: 'channel_client-notify', data: 'notice' }, 0],
+    [
+      'a car named as text',
+      { action: 'channel_car-join', tracking_unit_imei: '351' },
+      { action: 'channel_car-join', tracking_unit_imei: '351' },
+      0,
+    ],
+    [
+      'a payload, left unread for its reader',
+      { action: 'channel_client-notify', data: 'notice' },
+      { action: 'channel_client-notify', data: 'notice' },
+      0,
+    ],
     ['an unlisted action', { action: 'channel_client-joined' }, null, 0],
     ['no action', { tracking_unit_imei: '351' }, null, 0],
     ['no record', 'error', null, 0],

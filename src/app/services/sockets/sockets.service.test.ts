@@ -312,12 +312,25 @@ describe('SocketsService', () => {
     const service = new SocketsService(globals);
     void service.init();
 
-    report('channel_closest_cars-notify', { data: { cars: { old: 5, new: [null, { imei: 7, latitude: 56.9, longitude: 24.1, direction: 0 }] } } });
-    expect(gmaps.updateUnits).toHaveBeenCalledWith({ old: [], new: [{ imei: '7', latitude: 56.9, longitude: 24.1, direction: 0 }], existing: [] });
+    report('channel_closest_cars-notify', {
+      data: { cars: { old: 5, new: [null, { imei: 7, latitude: 56.9, longitude: 24.1, direction: 0 }] } },
+    });
+    expect(gmaps.updateUnits).toHaveBeenCalledWith({
+      old: [],
+      new: [{ imei: '7', latitude: 56.9, longitude: 24.1, direction: 0 }],
+      existing: [],
+    });
     expect(warn).toHaveBeenCalledTimes(1);
 
-    report('channel_client-notify', { data: { imei: 351, plate_number: { text: 'AB1234' }, description: 'Kia', data: { close_reason: -1 } } });
-    expect(hub.dravoService.processOrderData).toHaveBeenCalledWith({ imei: '351', plate_number: null, description: 'Kia', data: { close_reason: -1 } });
+    report('channel_client-notify', {
+      data: { imei: 351, plate_number: { text: 'AB1234' }, description: 'Kia', data: { close_reason: -1 } },
+    });
+    expect(hub.dravoService.processOrderData).toHaveBeenCalledWith({
+      imei: '351',
+      plate_number: null,
+      description: 'Kia',
+      data: { close_reason: -1 },
+    });
     expect(warn).toHaveBeenCalledTimes(2);
 
     // Reports with nothing usable reach nobody.

@@ -19,9 +19,7 @@ export type { SocketsWorkerMessage };
 let socketsWorker: WorkerHandle<SocketsRequest> | null = null;
 
 function startSocketsWorker(): WorkerHandle<SocketsRequest> {
-  socketsWorker ??= startWorker<SocketsRequest>(
-    () => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }),
-  );
+  socketsWorker ??= startWorker<SocketsRequest>(() => new Worker(new URL('../../workers/sockets.ts', import.meta.url), { type: 'module' }));
   return socketsWorker;
 }
 
