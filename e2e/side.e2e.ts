@@ -111,7 +111,8 @@ describe('the side menu', () => {
     // The backdrop's strip right of the panel.
     await page.mouse.click(340, 300);
     await page.locator('#page-menu').waitFor({ state: 'hidden' });
-    expect(await panelLeft()).toBeLessThan(-280);
+    // The backdrop's fade and the panel's slide end together: the panel's last frame may follow.
+    await expect.poll(panelLeft).toBeLessThan(-280);
   });
 
   it('on a small phone the long about text scrolls under a full title bar, its separator and version line after it', async () => {
@@ -156,7 +157,8 @@ describe('the side menu', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(250 - i * 25, 452);
     await page.mouse.up();
     await page.locator('#page-menu').waitFor({ state: 'hidden' });
-    expect(await panelLeft()).toBeLessThan(-280);
+    // The backdrop's fade and the panel's slide end together: the panel's last frame may follow.
+    await expect.poll(panelLeft).toBeLessThan(-280);
   });
 
   it('the back key closes the menu and the profile over it, and stays on the map', async () => {
