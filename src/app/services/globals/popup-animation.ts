@@ -9,6 +9,7 @@
  * menu's backdrop and the change-name form, which move with animations of their own, use the same guard.
  */
 import type { Page } from '../../../platform/ui/page';
+import type { AnimationDefinition } from '../../../platform/ui/animation';
 import type { View } from '../../../platform/ui/view';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 
@@ -67,17 +68,22 @@ export function openPopupView(view: View): Promise<void> {
   return view.animate({ opacity: 1, scale: { x: 1, y: 1 }, duration: POPUP_DURATION_MS });
 }
 
+/** Runs the closing's animation, then collapses the element unless an opening came meanwhile. */
+export function animateOut(view: View, closing: Closing, animation: AnimationDefinition): void {
+  view
+    .animate(animation)
+    .then(() => {
+      if (finishClosing(view, closing)) view.visibility = 'collapsed';
+    })
+    .catch(ignoreCancelled);
+}
+
 /** Closes the element after the fixed delay: shrinks and fades out, then collapses it. */
 export function closePopupView(view: View): void {
   const closing = beginClosing(view);
   closing.timer = setTimeout(() => {
     closing.timer = undefined;
-    view
-      .animate({ opacity: 0, scale: { x: 0.8, y: 0.8 }, duration: POPUP_DURATION_MS })
-      .then(() => {
-        if (finishClosing(view, closing)) view.visibility = 'collapsed';
-      })
-      .catch(ignoreCancelled);
+    animateOut(view, closing, { opacity: 0, scale: { x: 0.8, y: 0.8 }, duration: POPUP_DURATION_MS });
   }, POPUP_CLOSE_DELAY_MS);
 }
 

@@ -4,7 +4,7 @@
  * (see `gmaps.map-kit`).
  */
 import type { GlobalsService } from '../globals/globals.service';
-import { beginClosing, finishClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
+import { animateOut, beginClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
 
 const MENU_MS = 300;
 
@@ -31,15 +31,7 @@ export function closeMenu(hub: MenuHub): void {
   const page = hub.appPage;
   const backdrop = page?.getViewById('page-menu');
   const panel = page?.getViewById('menu');
-  if (backdrop) {
-    const closing = beginClosing(backdrop);
-    backdrop
-      .animate({ opacity: 0, duration: MENU_MS })
-      .then(() => {
-        // An opening that started meanwhile keeps the backdrop.
-        if (finishClosing(backdrop, closing)) backdrop.visibility = 'collapsed';
-      })
-      .catch(ignoreCancelled);
-  }
+  // An opening that starts meanwhile keeps the backdrop.
+  if (backdrop) animateOut(backdrop, beginClosing(backdrop), { opacity: 0, duration: MENU_MS });
   panel?.animate({ translate: { x: -panelWidth(hub), y: 0 }, duration: MENU_MS, curve: 'easeIn' }).catch(ignoreCancelled);
 }

@@ -3,7 +3,7 @@
  * change-name form ("page-change-name"). It loads with the map screen (see `gmaps.map-kit`).
  */
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { beginClosing, closePopupById, finishClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
+import { animateOut, beginClosing, closePopupById, ignoreCancelled, stopClosing } from '../globals/popup-animation';
 import type { MyProfileService } from './my_profile.service';
 
 const FORM_ID = 'page-change-name';
@@ -48,13 +48,7 @@ export function openChangeNameForm(svc: MyProfileService): void {
 export function closeChangeNameForm(svc: MyProfileService): void {
   const form = svc.globalsService.appPage?.getViewById(FORM_ID);
   if (!form) return;
-  const closing = beginClosing(form);
-  form
-    .animate({ opacity: 0, duration: FORM_MS })
-    .then(() => {
-      if (finishClosing(form, closing)) form.visibility = 'collapsed';
-    })
-    .catch(ignoreCancelled);
+  animateOut(form, beginClosing(form), { opacity: 0, duration: FORM_MS });
 }
 
 export function verifyNewName(svc: MyProfileService): void {
