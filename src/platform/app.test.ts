@@ -40,17 +40,36 @@ describe('dial', () => {
     ['(029) 123 456', 'tel:029123456'],
     ['29.123.456', 'tel:29123456'],
     ['(+371) 29.123.456', 'tel:+37129123456'],
-    ['+371 2000 0001?body=x', 'tel:+37120000001'],
-    ['123; rm -rf /', 'tel:123'],
-    ['12#34', 'tel:1234'],
-    ['javascript:alert(1)', 'tel:1'],
-    ['29 123 456 +', 'tel:29123456'],
+    [' +371\u00A029 123 456 ', 'tel:+37129123456'],
+    ['+123 456 789 012 345', 'tel:+123456789012345'],
   ])('dials %j as %s', async (number, href) => {
     const { app } = await freshPlatform();
     expect(dialled(() => app.dial(number))).toEqual({ result: true, hrefs: [href] });
   });
 
-  it.each([['javascript:alert(x)'], ['+ -'], [''], ['٣٤٥'], ['n/a']])('refuses %j and opens nothing', async (number) => {
+  it.each([
+    ['javascript:alert(1)'],
+    ['javascript:alert(x)'],
+    ['tel:+37120000004'],
+    ['tel:+37120000004;ext=9'],
+    ['+37120000004;ext=9'],
+    ['+371 2000 0001?body=x'],
+    ['+371 2000 0001, +371 2000 0002'],
+    ['+37120000001 +37120000002'],
+    ['2000 0001 / 2000 0002'],
+    ['2000 0001\n2000 0002'],
+    ['2000 0001 2000 0002 1'],
+    ['123; rm -rf /'],
+    ['12#34'],
+    ['29 123 456 +'],
+    ['(029 123 456'],
+    ['029) 123 (456'],
+    ['((029)) 123'],
+    ['+ -'],
+    [''],
+    ['٣٤٥'],
+    ['n/a'],
+  ])('refuses %j and opens nothing', async (number) => {
     const { app } = await freshPlatform();
     expect(dialled(() => app.dial(number))).toEqual({ result: false, hrefs: [] });
   });

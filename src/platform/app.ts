@@ -80,17 +80,40 @@ function openInBrowser(url: string): boolean {
   return true;
 }
 
+/** The most digits a phone number has (the international numbering plan's limit). */
+const MAX_PHONE_DIGITS = 15;
+
+/** What a written phone number is made of: digits, "+", blanks, dashes, dots and brackets. */
+const PHONE_CHARACTERS = /^[0-9+ \u00A0.()-]+$/;
+
+/** Whether the brackets of a text pair up, one pair at a time: "(029) 123", not "(029", ")1(" or "((1))". */
+function bracketsPair(text: string): boolean {
+  let open = false;
+  for (const c of text) {
+    if (c === '(') {
+      if (open) return false;
+      open = true;
+    } else if (c === ')') {
+      if (!open) return false;
+      open = false;
+    }
+  }
+  return !open;
+}
+
 /**
- * The `tel:` address for `number`: its digits, after a "+" when one comes before the first digit, whatever
- * else the number is written with ("(029) 123 456", "29.123.456", "+371 29-123-456"). Null when the text
- * holds no digit: then there is nothing to dial.
+ * The `tel:` address for `number` when the text is one phone number, written with digits, blanks, dashes,
+ * dots and brackets, after at most one "+" that comes before the first digit ("(029) 123 456",
+ * "29.123.456", "(+371) 29-123-456"): its digits, after that "+". Null for any other text (a letter, a
+ * ";ext=", a second "+", more digits than one number has): then nothing is dialled.
  */
 export function telAddress(number: string): string | null {
-  if (typeof number !== 'string') return null;
+  if (typeof number !== 'string' || !PHONE_CHARACTERS.test(number) || !bracketsPair(number)) return null;
   const digits = number.replace(/[^0-9]/g, '');
-  if (digits === '') return null;
-  const plus = /^[^0-9]*\+/.test(number) ? '+' : '';
-  return 'tel:' + plus + digits;
+  if (digits === '' || digits.length > MAX_PHONE_DIGITS) return null;
+  const plus = number.indexOf('+');
+  if (plus !== number.lastIndexOf('+') || /[0-9]/.test(number.slice(0, Math.max(plus, 0)))) return null;
+  return 'tel:' + (plus >= 0 ? '+' : '') + digits;
 }
 
 function dialNumber(number: string): boolean {

@@ -519,8 +519,8 @@ describe('calling the driver', () => {
     [null, false],
     ['(029) 123 456', true],
     ['29.123.456', true],
-    // Only the digits reach the dialler (the platform's tel: address), whatever else the text holds.
-    ['112; rm', true],
+    ['112; rm', false],
+    ['+371 2000-0004;ext=9', false],
     ['javascript:alert()', false],
     ['n/a', false],
   ])('%j is dialled: %s', (number, dialled) => {
