@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, geocoded, mapHarness, answer, RIGA, installFakeLocationClient, type MapHarness } from '../../support/map';
 import { newLatLngZoom } from '../../../src/platform/map';
 import type { HttpResponse } from '../../../src/platform/http';
-import { spyHttp } from '../../support/http';
+import { lost, spyHttp } from '../../support/http';
 
 const http = { request: spyHttp() };
 
@@ -199,6 +199,27 @@ describe('reverse geocoding of the centre', () => {
     expect(await results).toEqual([]);
     expect(h.gmaps.my_last_known_location).toEqual({ latitude: 54.6872, longitude: 25.2797 });
     expect(geocodingUrls()[0]).toContain('latlng=54.6872,25.2797&language=en&');
+  });
+
+  it.each([
+    ['a 2xx answer', 200, ['Lukiškių g. 1, Vilnius']],
+    // The service tells its own refusals in the body; one that comes with results is read as well.
+    ['an answer of another status', 503, ['Lukiškių g. 1, Vilnius']],
+    ['an answer of another status without results', 403, undefined],
+  ])('start-up form: %s is read for its results', async (_name, status, addresses) => {
+    const body = addresses
+      ? { status: 'OK', results: addresses.map((formatted_address) => ({ formatted_address })) }
+      : { status: 'REQUEST_DENIED' };
+    http.request.mockImplementation(answerAfter(10, answer(status, body)));
+    const results = h.gmaps.reverseGeocoding({ latitude: 54.6872, longitude: 25.2797 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await results)?.map((r) => r.formatted_address)).toEqual(addresses);
+  });
+
+  it('is asked with the 10 s time limit of every GET of the map web services, and ends with nothing when no answer comes', async () => {
+    http.request.mockImplementation(lost);
+    expect(await h.gmaps.reverseGeocoding({ latitude: 54.6872, longitude: 25.2797 })).toBeUndefined();
+    expect(http.request.mock.calls[0][0]).toMatchObject({ method: 'GET', timeout: 10000 });
   });
 });
 

@@ -62,6 +62,20 @@ export function queryText(pairs: ReadonlyArray<readonly [string, string | undefi
     .join('&');
 }
 
+/** One GET with the time limit of every JSON GET: the answer whatever its status, or null when none came. */
+export function sendGet(url: string, headers?: Record<string, string>): Promise<HttpResponse | null> {
+  return sendRequest({ url, method: 'GET', headers, timeout: GET_TIMEOUT_MS });
+}
+
+/** The parsed body of an answer (any JSON value); undefined when the body is not JSON. */
+export function jsonBody(response: HttpResponse): unknown {
+  try {
+    return response.content.toJSON();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A GET whose answer is JSON: resolves with the parsed body of a 2xx answer (any JSON value), or undefined
  * for a refusal, a body that is not JSON, a lost request or the time limit. `onAnswer` sees every answer.
@@ -71,15 +85,10 @@ export async function getJson(
   headers?: Record<string, string>,
   onAnswer?: (response: HttpResponse) => void,
 ): Promise<unknown> {
-  const response = await sendRequest({ url, method: 'GET', headers, timeout: GET_TIMEOUT_MS });
+  const response = await sendGet(url, headers);
   if (!response) return undefined;
   onAnswer?.(response);
-  if (!response.ok) return undefined;
-  try {
-    return response.content.toJSON();
-  } catch {
-    return undefined;
-  }
+  return response.ok ? jsonBody(response) : undefined;
 }
 
 /** A GET of the realtime server's HTTP interface, with its authorization, as `getJson` reads it. */

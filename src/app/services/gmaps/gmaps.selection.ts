@@ -5,10 +5,10 @@
  * through `PinSelectionHost`, with the map view, the location check, the camera and the element animations.
  */
 import type { MapReadyEvent } from '../../../platform/map';
-import { request } from '../../../platform/http';
 import type { TimerHandle } from '../../../platform/timers';
 import type { DravoService } from '../dravo/dravo.service';
 import type { GlobalsService } from '../globals/globals.service';
+import { jsonBody, sendGet } from '../globals/peer-requests';
 import type { SocketsService } from '../sockets/sockets.service';
 import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
@@ -133,18 +133,16 @@ export class PinSelection {
     return mapKit().onMap.geocodeCentre(this, view);
   }
 
-  /** The results of the map web services' reverse geocoding of a point; undefined when it failed. */
+  /**
+   * The results of the map web services' reverse geocoding of a point; undefined when no answer came in
+   * time or it holds no list. The body is read whatever the status: the service tells its own refusals.
+   */
   async geocode(point: KnownPoint): Promise<GeocodingResult[] | undefined> {
     const hub = this.hub;
-    try {
-      const answer = await request({
-        url: reverseGeocodingUrl(hub.geocodingApiUrl, point.latitude, point.longitude, hub.language, hub.googleServerApiKey),
-        method: 'GET',
-      });
-      return resultsOf(answer.content.toJSON());
-    } catch {
-      return undefined;
-    }
+    const answer = await sendGet(
+      reverseGeocodingUrl(hub.geocodingApiUrl, point.latitude, point.longitude, hub.language, hub.googleServerApiKey),
+    );
+    return answer ? resultsOf(jsonBody(answer)) : undefined;
   }
 
   // ---- the pin gate, confirming and clearing -------------------------------------------------------
