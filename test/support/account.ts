@@ -17,9 +17,10 @@ import { installDevice } from '../../src/platform/device';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../src/platform/ui/refresh';
 import { RouterExtensions, type Route, type ScreenComponent } from '../../src/platform/ui/router';
-import type { HttpRequestOptions } from '../../src/platform/http';
+import type { HttpRequestOptions, HttpResponse } from '../../src/platform/http';
 import { appRoot, instantOverlay, testHub, textAt, typeInto, viewById } from './harness';
-export { answer, lost } from './http';
+import { answer, lost } from './http';
+export { answer, lost };
 
 /** The protected credential storage as a plain map, so that tests can read what was kept. */
 export function memoryCredentials(): CredentialStore & { values: Map<string, string> } {
@@ -141,3 +142,13 @@ export type AccountApp = ReturnType<typeof accountApp>;
 export function sent(options: HttpRequestOptions) {
   return { url: options.url, body: JSON.parse(options.content ?? 'null') as Record<string, string>, headers: options.headers ?? {} };
 }
+
+/**
+ * The ways an account request ends without a usable answer, with whether the texts of the form stay as
+ * they were: a lost request leaves them; an unreadable answer is an answer, which empties them first.
+ */
+export const UNUSABLE_REPLIES: ReadonlyArray<[string, () => Promise<HttpResponse>, boolean]> = [
+  ['no answer', lost, true],
+  ['a refusal that is not JSON', async () => answer(502, '<html>bad gateway</html>'), false],
+  ['a code outside the message table', async () => answer(400, { Id: -999 }), false],
+];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../../src/platform/http';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
 import { sha512Hex } from '../../../src/app/services/account/credentials';
-import { accountApp, answer, lost, sent } from '../../support/account';
+import { accountApp, answer, lost, sent, UNUSABLE_REPLIES } from '../../support/account';
 import { spyHttp } from '../../support/http';
 
 const requestMock = spyHttp();
@@ -62,7 +62,7 @@ describe('silent sign-in', () => {
   ])('from the welcome screen, %s shows the banner once and leaves the page as it is', async (_, reply) => {
     const app = accountApp({ stored: ACCOUNT, digest: DIGEST });
     await app.open('startup');
-    requestMock.mockImplementation(reply as () => Promise<HttpResponse>);
+    requestMock.mockImplementation(reply);
     app.tap('#login');
     await vi.advanceTimersByTimeAsync(0);
     expect(app.banners()).toEqual(['network-request-failed']);
@@ -159,26 +159,64 @@ describe('sign-in screen', () => {
     expect(app.setting('status')).toBeUndefined();
   });
 
-  it.each([
-    ['no answer', lost],
-    ['a refusal that is not JSON', async () => answer(502, '<html>bad gateway</html>')],
-    ['a code outside the message table', async () => answer(400, { Id: -999 })],
-  ])('a code request with %s ends alike: the banner, and the texts of the screen as they were', async (_, reply) => {
-    const app = accountApp();
-    await app.open('login');
-    requestMock.mockResolvedValueOnce(answer(404, { Id: -3 })).mockImplementation(reply as () => Promise<HttpResponse>);
-    app.type('login-phone-number', '+371 2999 9999');
-    app.tap('.get-verification-code.confirm-button-style');
-    await vi.advanceTimersByTimeAsync(0);
-    app.tap('.get-verification-code.confirm-button-style');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(requestMock).toHaveBeenCalledTimes(2);
-    expect(app.banners()).toEqual(['network-request-failed']);
+  it.each(UNUSABLE_REPLIES)('a code request with %s ends in the banner; the texts shown before stay: %s', async (_, reply, kept) => {
+    // As after a refused silent sign-in with a pending code: the refusal and the awaiting text show.
+    const app = accountApp({ stored: { phone: ACCOUNT.phone, status: 'awaiting_login_code' } });
     const refusal = app.hub.handleCode(-3).message;
-    expect(app.texts('.error_message')).toEqual([refusal, refusal]);
+    app.hub.loginService.error_message = refusal;
+    await app.open('login');
+    const awaiting = app.hub.handleMessages('awaiting-verification-code').message;
+    expect(app.texts('#page-login-verify .error_message, #page-login .success_message')).toEqual([refusal, awaiting]);
+    requestMock.mockImplementation(reply);
+    app.tap('.get-verification-code.secondary-button-style');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestMock).toHaveBeenCalledTimes(1);
+    expect(app.banners()).toEqual(['network-request-failed']);
+    const { success_message, error_message } = app.hub.loginService;
+    expect([success_message, error_message]).toEqual(kept ? [awaiting, refusal] : ['', '']);
+    expect(app.texts('#page-login-verify .error_message, #page-login .success_message')).toEqual(kept ? [refusal, awaiting] : []);
+    expect(app.setting('status')).toBe('awaiting_login_code');
   });
 
-  it('a code answer that comes after the rider left keeps what it stored, with no false banner', async () => {
+  it.each([
+    // what the answer is to, its answer, what is stored after it
+    ['a 2xx code answer', 'code', answer(200), { phone: ACCOUNT.phone, status: 'awaiting_login_code' }],
+    ['a refused code request', 'code', answer(404, { Id: -3 }), { phone: undefined, status: undefined }],
+    ['a 2xx code check', 'check', answer(200), { phone: ACCOUNT.phone, status: 'awaiting_login_code' }],
+    ['a refused code check', 'check', answer(400, { Id: -35 }), { phone: ACCOUNT.phone, status: 'awaiting_login_code' }],
+  ] as const)(
+    '%s after the rider left: what it stored stays, and the step that needs the screen ends in the banner',
+    async (_, request, reply, stored) => {
+      const pending = request === 'check' ? { phone: ACCOUNT.phone, status: 'awaiting_login_code' } : undefined;
+      const app = accountApp({ stored: pending });
+      await app.open('login');
+      let resolve!: (r: HttpResponse) => void;
+      requestMock.mockReturnValueOnce(new Promise((r) => (resolve = r))).mockResolvedValue(answer(200));
+      if (request === 'code') {
+        app.type('login-phone-number', ACCOUNT.phone);
+        app.tap('.get-verification-code.confirm-button-style');
+      } else {
+        app.type('login-name', 'Anna');
+        app.type('login-verification-code', '111111');
+        app.tap('.link-and-login');
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      pressBackKey(); // the popup closes
+      if (request === 'check') pressBackKey(); // the welcome screen
+      await app.shows('startup');
+      app.overlay.hideLoadingOverlay.mockClear();
+      resolve(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      expect({ phone: app.setting('phone'), status: app.setting('status') }).toEqual(stored);
+      expect(app.banners()).toEqual(['network-request-failed']);
+      expect(app.overlay.hideLoadingOverlay).toHaveBeenCalled();
+      expect(requestMock).toHaveBeenCalledTimes(1); // no restore without its fields
+      expect(app.credentials.values.has('password')).toBe(false);
+      expect(app.router.path).toBe('startup');
+    },
+  );
+
+  it('a pending code stored by an answer after the rider left opens the popup when the screen is built again', async () => {
     const app = accountApp();
     await app.open('login');
     let reply!: (r: HttpResponse) => void;
@@ -190,8 +228,6 @@ describe('sign-in screen', () => {
     await app.shows('startup');
     reply(answer(200));
     await vi.advanceTimersByTimeAsync(0);
-    expect([app.setting('phone'), app.setting('status')]).toEqual([ACCOUNT.phone, 'awaiting_login_code']);
-    expect(app.banners()).toEqual([]);
     await app.open('login');
     expect(app.view('page-login').visibility).toBe('visible');
   });

@@ -87,21 +87,38 @@ describe('registration screen', () => {
     expect(app.banners()).toEqual([]);
   });
 
-  it('a code answer that comes after the rider left keeps what it stored, with no false banner', async () => {
-    const app = accountApp();
-    await app.open('registration');
-    let reply!: (r: ReturnType<typeof answer>) => void;
-    requestMock.mockReturnValue(new Promise((resolve) => (reply = resolve)));
-    app.type('registration-phone-number', PHONE);
-    app.tap('.get-verification-code.confirm-button-style');
-    await vi.advanceTimersByTimeAsync(0);
-    pressBackKey();
-    await app.shows('startup');
-    reply(answer(200));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.setting('status')).toBe('awaiting_registration_code');
-    expect(app.banners()).toEqual([]);
-  });
+  it.each([
+    // what the rider left, the answer, what is stored after it
+    ['a 2xx code answer', 'code', answer(200), 'awaiting_registration_code'],
+    ['a refused code request', 'code', answer(404, { Id: -3 }), undefined],
+    ['a refused register request', 'register', answer(409, { Id: -32 }), 'awaiting_registration_code'],
+  ] as const)(
+    '%s after the rider left: what it stored stays, and the step that needs the screen ends in the banner',
+    async (_, request, reply, status) => {
+      const pending = request === 'register' ? { phone: PHONE, status: 'awaiting_registration_code' } : undefined;
+      const app = accountApp({ stored: pending });
+      await app.open('registration');
+      let resolve!: (r: ReturnType<typeof answer>) => void;
+      requestMock.mockReturnValue(new Promise((r) => (resolve = r)));
+      if (request === 'code') {
+        app.type('registration-phone-number', PHONE);
+        app.tap('.get-verification-code.confirm-button-style');
+      } else {
+        app.type('registration-name', 'Olena');
+        app.type('registration-verification-code', '000000');
+        app.tap('.register-and-login');
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      if (request === 'register') pressBackKey(); // the popup closes
+      pressBackKey();
+      await app.shows('startup');
+      resolve(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.setting('status')).toBe(status);
+      expect(app.banners()).toEqual(['network-request-failed']);
+      expect(app.router.path).toBe('startup');
+    },
+  );
 
   it('a screen built again with an earlier valid form keeps the register button grey', async () => {
     const app = accountApp({ stored: { phone: PHONE } });

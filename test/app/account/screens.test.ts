@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../../src/platform/ui/backkey';
-import { accountApp, answer, sent } from '../../support/account';
+import { accountApp, answer, sent, UNUSABLE_REPLIES } from '../../support/account';
 import { spyHttp } from '../../support/http';
 
 const requestMock = spyHttp();
@@ -96,6 +96,34 @@ describe('code screens', () => {
     expect(app.view(`page-${prefix}`).visibility).toBe('visible');
     expect(app.setting('phone')).toBe(PHONE);
   });
+
+  it.each(
+    (['login', 'registration'] as const).flatMap((screen) =>
+      UNUSABLE_REPLIES.map(([name, reply, kept]) => [screen, name, reply, kept] as const),
+    ),
+  )(
+    '%s: the step after the code with %s ends in the banner; the refusal text under the code field stays: %s',
+    async (screen, _, reply, kept) => {
+      const app = accountApp({ stored: { phone: PHONE, status: `awaiting_${screen}_code` } });
+      await app.open(screen);
+      app.type(`${screen}-name`, 'Ona');
+      app.type(`${screen}-verification-code`, '999999');
+      requestMock.mockResolvedValueOnce(answer(400, { Id: -35 })).mockImplementation(reply);
+      const confirm = `#page-${screen} .confirm-button-style`;
+      const refusalText = () =>
+        screen === 'login' ? app.hub.loginService.login_error_message : app.hub.registrationService.registration_error_message;
+      app.tap(confirm);
+      await vi.advanceTimersByTimeAsync(0);
+      const refusal = app.hub.handleCode(-35).message;
+      expect(refusalText()).toBe(refusal);
+      app.tap(confirm);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requestMock).toHaveBeenCalledTimes(2);
+      expect(refusalText()).toBe(kept ? refusal : '');
+      expect(app.banners()).toEqual(['network-request-failed']);
+      expect(app.credentials.values.size).toBe(0);
+    },
+  );
 
   it('a second visit shows the texts the first left, and the stored phone in the phone field', async () => {
     const app = accountApp();

@@ -1,8 +1,9 @@
 /**
  * The form that every account request to the regional backend shares: a POST of a JSON object of texts
  * behind the loading overlay, no authorization, success told by a 2xx status alone and a refusal by the
- * `Id` code of its body. Its outcome is that of every backend request (globals/peer-requests): a refusal
- * whose body is not JSON or whose code the message table lacks ends like a lost request. Nothing here
+ * `Id` code of its body. Its outcome is that of every backend request (globals/peer-requests), except that
+ * a refusal whose body is not JSON or whose code the message table lacks is told apart from a lost
+ * request: it is an answer, and the steps of any answer run before it ends the same way. Nothing here
  * logs a body or an answer: they carry phone numbers, codes and passwords.
  */
 import type { GlobalsService } from '../globals/globals.service';
@@ -19,8 +20,12 @@ export const ACCOUNT_PATHS = {
 
 export const NETWORK_REQUEST_FAILED = 'network-request-failed';
 
-/** What an account request came to; an accepted one carries no body. */
-export type AccountOutcome = RequestOutcome<undefined>;
+/**
+ * What an account request came to; an accepted one carries no body. Unreadable: an answer came, but its
+ * refusal is not JSON or has a code that the message table lacks; it ends like a lost request, after the
+ * steps that every answer runs.
+ */
+export type AccountOutcome = RequestOutcome<undefined> | { kind: 'unreadable' };
 
 /** The JSON text of the fields, in the order given; every value a JSON string. */
 export function accountBody(fields: ReadonlyArray<readonly [string, string]>): string {
@@ -47,7 +52,9 @@ export async function sendAccountRequest(
     },
     content,
   });
-  return readOutcome<undefined>(hub, response, false);
+  if (!response) return { kind: 'lost' };
+  const outcome = readOutcome<undefined>(hub, response, false);
+  return outcome.kind === 'lost' ? { kind: 'unreadable' } : outcome;
 }
 
 /** What every account request does when no usable answer comes or its answer cannot be handled. */

@@ -118,16 +118,20 @@ export class CodeScreen {
       form.success_message = '';
       form.error_message = '';
       if (setup.answerClearsBanner) hub.notificationsService.removeNotification(NETWORK_REQUEST_FAILED);
+      if (outcome.kind === 'unreadable') {
+        accountRequestFailed(hub);
+        return;
+      }
       if (outcome.kind === 'accepted') {
         writeSetting('phone', phone);
         writeSetting('status', setup.awaitingStatus);
         form.success_message = this.text('awaiting-verification-code');
-        // The rider may have left the screen meanwhile: what is stored stays, and the popup opens when
-        // the screen is shown again.
+        // The rider may have left the screen meanwhile: what is stored stays (the popup opens when the
+        // screen is built again), and the popup that is gone ends the answer in the failure branch.
         form.openPopup(setup.ids.popup);
       } else {
         form.error_message = outcome.message.message;
-        this.view(setup.ids.phone)?.focus();
+        this.requireView(setup.ids.phone).focus();
       }
       hub.appZone.refresh();
     } catch {
@@ -168,6 +172,10 @@ export class CodeScreen {
         return;
       }
       step.showError('');
+      if (outcome.kind === 'unreadable') {
+        accountRequestFailed(hub);
+        return;
+      }
       if (outcome.kind === 'accepted') {
         await credentials.set('password', digest);
         writeSetting('name', name);
@@ -184,17 +192,19 @@ export class CodeScreen {
     }
   }
 
-  /** A refusal of a step after the code: the overlay goes, its text shows and the code field gets the focus. */
+  /**
+   * A refusal of a step after the code: the overlay goes, its text shows and the code field gets the
+   * focus. Throws when the field is gone (the rider left the screen).
+   */
   refusedAtCode(refusal: string, showError: (text: string) => void): void {
     void this.hub.mainLoadingOverlayService.hideLoadingOverlay();
     showError(refusal);
-    this.view(this.setup.ids.code)?.focus();
+    this.requireView(this.setup.ids.code).focus();
   }
 
+  /** Opens a popup of the screen; throws when the screen that has it is gone. */
   openPopup(element_id: string): void {
-    const view = this.view(element_id);
-    if (!view) return;
-    openPopupView(view).catch(ignoreCancelled);
+    openPopupView(this.requireView(element_id)).catch(ignoreCancelled);
     if (element_id !== this.setup.ids.base) this.setup.setPopupOpen(true);
   }
 

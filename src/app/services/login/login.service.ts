@@ -149,6 +149,10 @@ export class LoginService {
         return;
       }
       this.login_error_message = '';
+      if (outcome.kind === 'unreadable') {
+        accountRequestFailed(hub);
+        return;
+      }
       if (outcome.kind === 'accepted') {
         await this.linkExistingAccountWithPhone();
         return;
