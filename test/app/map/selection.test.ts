@@ -428,18 +428,38 @@ describe('confirming, clearing and swapping', () => {
     expect(h.view('main-bottom-toolbar-wrapper').translateY).toBe(60);
   });
 
-  it('a swap tapped while one is under way is ignored', async () => {
+  it.each([
+    ['both say cars are in reach', true, true],
+    ['the first says none are, the latest says they are', false, true],
+    ['the first says they are, the latest says none are', true, false],
+  ])('a swap tapped while one waits for its cars check starts another, and the latest decides: %s', async (_, firstCars, latestCars) => {
     const map = await bothSet();
-    let carsAnswer: (v: boolean) => void = () => undefined;
-    h.dravo.canUseService.mockImplementationOnce(() => new Promise((resolve) => (carsAnswer = resolve)));
+    const answers: Array<(v: boolean) => void> = [];
+    h.dravo.canUseService.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const first = h.gmaps.switchAddresses();
+    const latest = h.gmaps.switchAddresses();
+    expect(h.dravo.canUseService.mock.calls).toEqual([
+      [56.97, 24.2],
+      [56.97, 24.2],
+    ]);
     expect(h.gmaps.switching_addresses).toBe(true);
-    await h.gmaps.switchAddresses();
-    expect(h.dravo.canUseService).toHaveBeenCalledTimes(1);
-    carsAnswer(true);
+    answers[0]!(firstCars);
     await first;
-    expect(map.markerById('from')?.position).toEqual({ latitude: 56.97, longitude: 24.2 });
-    expect(h.gmaps.currentFromAddress).toBe('Destination street 2');
+    // The earlier swap has ended without touching anything; the column stays dark for the latest.
+    expect(h.gmaps.switching_addresses).toBe(true);
+    expect(h.gmaps.currentFromAddress).toBe('Pickup street 1');
+    expect(map.markerById('from')?.position).toEqual({ latitude: 56.95, longitude: 24.1 });
+    answers[1]!(latestCars);
+    await latest;
+    expect(h.gmaps.switching_addresses).toBe(false);
+    if (latestCars) {
+      expect(map.markerById('from')?.position).toEqual({ latitude: 56.97, longitude: 24.2 });
+      expect(map.markerById('to')?.position).toEqual({ latitude: 56.95, longitude: 24.1 });
+      expect([h.gmaps.currentFromAddress, h.gmaps.currentToAddress]).toEqual(['Destination street 2', 'Pickup street 1']);
+    } else {
+      expect(map.markerById('from')).toBeUndefined();
+      expect([h.gmaps.fromIsSet, h.gmaps.toIsSet]).toEqual([false, true]);
+    }
   });
 
   it('a swap with only a pickup makes it the destination and sets a new pickup under the centre', async () => {

@@ -191,10 +191,15 @@ export function clearTo(sel: PinSelection): void {
   sel.checkLocationState();
 }
 
-/** Swaps pickup and destination. A tap while a swap is under way is ignored. */
+/**
+ * Swaps pickup and destination as found at the tap. The column takes taps while a swap waits for its
+ * cars check: each tap starts a swap of what it finds, and only the latest one acts once its check is
+ * answered (an earlier one ends without touching anything), so the last tap decides.
+ */
 export async function switchAddresses(sel: PinSelection): Promise<void> {
-  if (sel.host.switching_addresses) return;
   const hub = sel.hub;
+  const swap = ++sel.swapsStarted;
+  sel.swapsRunning++;
   const view = sel.host.map_args?.object;
   const oldFromText = sel.host.currentFromAddress;
   const oldToText = sel.host.currentToAddress;
@@ -207,6 +212,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
   try {
     if (hadToMarker && isKnownPoint(oldTo)) {
       const carsInReach = await hub.dravoService.canUseService(oldTo.latitude, oldTo.longitude);
+      if (swap !== sel.swapsStarted) return;
       if (!carsInReach) {
         sel.host.showNoCarsFoundNote();
         sel.setPinConfirmIsAllowed(false, PIN_FROM);
@@ -239,7 +245,8 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
     sel.host.from = oldTo;
     sel.host.to = oldFrom;
   } finally {
-    sel.host.switching_addresses = false;
+    sel.swapsRunning--;
+    sel.host.switching_addresses = sel.swapsRunning > 0;
     hub.appZone?.refresh();
   }
 }

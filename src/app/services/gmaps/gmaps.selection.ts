@@ -64,6 +64,11 @@ export class PinSelection {
    */
   geocodingEpoch = 0;
 
+  /** The swaps started so far: the latest one is the one that acts once its cars check is answered. */
+  swapsStarted = 0;
+  /** The swaps under way; the switch column stays dark while there is one. */
+  swapsRunning = 0;
+
   constructor(readonly host: PinSelectionHost) {}
 
   get hub(): PinSelectionHub {
@@ -218,7 +223,7 @@ export class PinSelection {
 
   // ---- swapping ------------------------------------------------------------------------------------
 
-  /** Swaps pickup and destination. A tap while a swap is under way is ignored. */
+  /** Swaps pickup and destination; a tap while a swap is under way starts another, which then decides. */
   switchAddresses(): Promise<void> {
     return mapKit().onMap.switchAddresses(this);
   }
