@@ -4,9 +4,10 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { APP_URL } from './support/addresses';
 import { closeBrowser, newPhoneContext, nextFrame, RIGA } from './support/browser';
 import { peers } from './support/peers';
-import { confirmDestination, confirmPickup, dragMap, openMap, pinOpen, registerRider, text } from './support/rider';
+import { confirmDestination, confirmPickup, dragMap, mapScreen, openMap, pinOpen, registerRider, text } from './support/rider';
 
 /** Jurmala: streets the map web services know, and no cars in reach once the peers bring none to new places. */
 const JURMALA = { latitude: 56.968, longitude: 23.77 };
@@ -132,5 +133,66 @@ describe('pickup and destination', () => {
     await pinOpen(fromPill());
     await fromPill().click();
     await expect.poll(toolbarShift).toBe(0);
+  });
+});
+
+/**
+ * Where a centre layer's pill and needle lie: the needle's lower end against the map centre, the pill's
+ * width against its cells' (the spinner, the text 10 after it, the arrow), and whether its text is cut.
+ */
+function pinGeometry(layer: string) {
+  return page.locator(layer).evaluate((el) => {
+    const box = (e: Element | null) => e!.getBoundingClientRect();
+    const map = box(document.querySelector('.map-host'));
+    const pill = box(el.querySelector('.center-marker'));
+    const label = el.querySelector<HTMLElement>('.center-marker .label')!;
+    const cells = [...el.querySelectorAll('.center-marker-row > *')].reduce((sum, cell) => sum + box(cell).width, 0);
+    const text = box(label);
+    return {
+      needleEndAboveCentre: map.top + map.height / 2 - box(el.querySelector('.pin-line')).bottom,
+      pillCentreOffCentre: pill.left + pill.width / 2 - (map.left + map.width / 2),
+      pillBeyondCells: pill.width - cells - parseFloat(getComputedStyle(label).marginLeft),
+      textCut:
+        label.scrollWidth > label.clientWidth ||
+        label.scrollHeight > label.clientHeight ||
+        text.left < pill.left ||
+        text.right > pill.right ||
+        text.top < pill.top ||
+        text.bottom > pill.bottom ||
+        pill.left < 0 ||
+        pill.right > window.innerWidth,
+    };
+  });
+}
+
+describe('the centre pins on a screen 320 wide', () => {
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.setItem('app:language', 'LV'));
+  });
+
+  it.each(['LV', 'EN'])('in %s, both needles end on the map centre and each pill shows its whole text', async (language) => {
+    page = await context.newPage();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(APP_URL);
+    await page.evaluate((lang) => localStorage.setItem('app:language', lang), language);
+    await page.reload();
+    await mapScreen(page);
+    const exact = { needleEndAboveCentre: 0, pillCentreOffCentre: 0, pillBeyondCells: 0, textCut: false };
+    // To the half pixel (0 and not -0: toEqual tells them apart).
+    const close = (g: typeof exact) => ({
+      ...g,
+      needleEndAboveCentre: Math.round(g.needleEndAboveCentre * 2) / 2 + 0,
+      pillCentreOffCentre: Math.round(g.pillCentreOffCentre * 2) / 2 + 0,
+      pillBeyondCells: Math.round(g.pillBeyondCells * 2) / 2 + 0,
+    });
+    // While the address is looked up (with the spinner, unless the pin has opened already), then open.
+    expect(close(await pinGeometry('.center-marker-wrapper.from.active'))).toEqual(exact);
+    await pinOpen(fromPill());
+    expect(close(await pinGeometry('.center-marker-wrapper.from.active'))).toEqual(exact);
+    await fromPill().click();
+    await page.locator('.center-marker-wrapper.to.active').waitFor();
+    expect(close(await pinGeometry('.center-marker-wrapper.to.active'))).toEqual(exact);
+    await pinOpen(page.locator('#center-marker-to-inner'));
+    expect(close(await pinGeometry('.center-marker-wrapper.to.active'))).toEqual(exact);
   });
 });
