@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BrowserContext, Page } from 'playwright-core';
 import { dialled } from './support/browser';
 import { peers } from './support/peers';
-import { banner, confirmDestination, confirmPickup, openMap } from './support/rider';
+import { banner, confirmDestination, confirmPickup, openMap, watchBanner } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import {
   carFollowed,
@@ -220,8 +220,11 @@ describe('a reload in the middle of an order', () => {
     expect((await page.locator('#driver-info .unit-plate').textContent())!.trim()).toBe(plate);
     await expect.poll(async () => (await followedCar()).count, { timeout: 10000 }).toBe(1);
     await page.locator('#accepted-order-wrapper .order-cancel').click();
+    // Watched from before the cancel: the banner shows for 3000 ms only.
+    const closedBanner = await watchBanner(page, 'order-closed-1');
     await dialogOk();
-    await banner(page, 'order-closed-1').waitFor();
+    await closedBanner.shown();
     expect(await visible('driver-info')).toBe(false);
+    expect(await stored('status')).toBe('idle');
   });
 });

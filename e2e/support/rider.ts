@@ -41,6 +41,28 @@ export const mapScreen = (page: Page): Promise<void> => page.locator('#address-i
 export const banner = (page: Page, id: string | number, lang: Lang = 'LV'): Locator =>
   page.locator('.warning-block .label', { hasText: text(id, lang) });
 
+/**
+ * Watches for the banner of message `id` from now on, so that a step that raises a temporary banner
+ * (3000 ms) can be checked after it: a check that only begins once the step has returned misses the
+ * banner when the test or the page stalls for that long on a busy machine. `shown` settles once the
+ * banner has been on the page since the call, whether it still is or has gone.
+ */
+export async function watchBanner(page: Page, id: string | number, lang: Lang = 'LV'): Promise<{ shown(): Promise<void> }> {
+  const wanted = text(id, lang);
+  const seen = () => page.evaluate((t) => (window as unknown as { __bannersSeen?: string[] }).__bannersSeen?.includes(t) ?? false, wanted);
+  await page.evaluate((t) => {
+    const w = window as unknown as { __bannersSeen?: string[] };
+    const found = (w.__bannersSeen ??= []);
+    const look = () => {
+      const shows = [...document.querySelectorAll('.warning-block .label')].some((el) => el.textContent?.includes(t));
+      if (shows && !found.includes(t)) found.push(t);
+    };
+    new MutationObserver(look).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+    look();
+  }, wanted);
+  return { shown: () => expect.poll(seen, { timeout: 30000 }).toBe(true) };
+}
+
 /** From the welcome page: opens the registration and asks for a code for `phone`, up to the code's popup. */
 export async function askRegistrationCode(page: Page, phone: string): Promise<void> {
   await page.locator('#register').click();
