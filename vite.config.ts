@@ -12,7 +12,8 @@ export default defineConfig(({ mode }) => {
     // The realtime worker's channels client, in the build and in the tests alike (see the plugin).
     plugins: [phoenixWebSocketOnly(), languageTexts()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // The dev server of `npm start`: DEV_PORT moves it, beside the peers' PEERS_*_PORT.
+    server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT || 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     worker: { format: 'es', plugins: () => [phoenixWebSocketOnly()] },
     build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
