@@ -115,6 +115,18 @@ describe('version check', () => {
   });
 });
 
+describe('a phone standing still', () => {
+  it('a reload 15 s after the position was set gets past the splash with the position it holds', async () => {
+    const { page } = await start();
+    await welcome(page);
+    // Longer than a fresh fix may be old: a phone that has not moved gives no newer one.
+    await page.waitForTimeout(15_000);
+    await page.reload();
+    await welcome(page);
+    expect(await labels(page)).toEqual([text('register', 'LV'), text('login', 'LV'), 'LV']);
+  });
+});
+
 describe('start-up under faults', () => {
   it('location off at first: the banner shows, and start-up goes on once location is on', async () => {
     const context = await newPhoneContext(null);

@@ -13,7 +13,8 @@ const children = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'devpeers/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--logLevel', 'warn'], { stdio: 'inherit' }),
 ];
-setTimeout(() => console.log('\nOpen http://127.0.0.1:5173/ in a browser (a phone-sized window, or the desktop frame).\n'), 1500);
+const port = Number(process.env.DEV_PORT || 5173);
+setTimeout(() => console.log(`\nOpen http://127.0.0.1:${port}/ in a browser (a phone-sized window, or the desktop frame).\n`), 1500);
 
 let stopping = false;
 function stop(code = 0) {

@@ -13,3 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL?: string;
   readonly VITE_STORE_APP_ID?: string;
 }
+
+/** The address of each language's texts module but English's (see scripts/language-texts.mjs). */
+declare module 'virtual:language-texts' {
+  const addresses: Readonly<Record<'LV' | 'LT' | 'PL' | 'UA' | 'RU', string>>;
+  export default addresses;
+}

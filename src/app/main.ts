@@ -1,6 +1,7 @@
 /**
  * Bootstrap: starts the screen framework with the root module, draws the root view, then hands the
- * page to the root component once the stored language's texts have come (fetched while the splash shows).
+ * page to the root component once the stored language's texts have come (fetched while the splash shows),
+ * or their time limit has passed.
  */
 // The platform's base styles (with its elements) come before the app's stylesheet.
 import { startScreenFramework } from '../platform/ui/host';

@@ -23,14 +23,30 @@ class FakeBrowser {
     },
   };
 
+  /**
+   * The fix the phone holds, if any, and whether it finds a fresh one when asked for a position (a phone
+   * standing still gives none newer than it holds: then only a held fix young enough answers).
+   */
+  held: GeolocationPosition | null = null;
+  findsFresh = true;
+  /** Answers to `getCurrentPosition` held back until `answer()`, when set. */
+  deferred: Array<() => void> | null = null;
+
   geolocation: Geolocation = {
-    getCurrentPosition: (ok: Ok, err?: Err) => {
+    getCurrentPosition: (ok: Ok, err?: Err, options?: PositionOptions) => {
       if (this.state === 'prompt') {
         this.prompts++;
         this.state = this.promptAnswer;
       }
-      if (this.state === 'denied') err?.(this.error(1));
-      else ok(this.position(56.95, 24.1));
+      const maxAge = options?.maximumAge ?? 0;
+      const held = this.held;
+      const reply = (): void => {
+        if (this.state === 'denied') err?.(this.error(1));
+        else if (held && Date.now() - held.timestamp <= maxAge) ok(held);
+        else if (this.findsFresh) ok(this.position(56.95, 24.1));
+      };
+      if (this.deferred) this.deferred.push(reply);
+      else reply();
     },
     watchPosition: (ok: Ok, err?: Err) => {
       const id = this.nextId++;
@@ -41,8 +57,19 @@ class FakeBrowser {
     clearWatch: (id: number) => void this.watches.delete(id),
   };
 
+  /** The phone holds a fix taken `ageMs` ago and stands still. */
+  standStill(latitude: number, longitude: number, ageMs: number): void {
+    this.held = { ...this.position(latitude, longitude), timestamp: Date.now() - ageMs };
+    this.findsFresh = false;
+  }
+
+  answer(): void {
+    for (const reply of this.deferred?.splice(0) ?? []) reply();
+  }
+
   move(latitude: number, longitude: number): void {
-    for (const w of this.watches.values()) w.ok(this.position(latitude, longitude));
+    this.held = this.position(latitude, longitude);
+    for (const w of this.watches.values()) w.ok(this.held);
   }
 
   fail(code: number): void {
@@ -156,7 +183,43 @@ describe('LocationClient', () => {
     browser.state = 'granted';
     vi.advanceTimersByTime(10_000);
     expect(browser.watches.size).toBe(1);
+    expect(seen).toEqual([56.95]); // the position the phone finds when asked
     browser.move(50.45, 30.52);
-    expect(seen).toEqual([50.45]);
+    vi.advanceTimersByTime(10_000);
+    expect(seen).toEqual([56.95, 50.45]);
+  });
+
+  describe('a phone standing still, whose watch gives no newer fix than it holds', () => {
+    it.each([
+      ['15 s old serves as the first fix at once', 15_000, [54.69]],
+      ['59 s old serves as the first fix at once', 59_000, [54.69]],
+      ['2 min old does not: the first fix waits for a fresh one', 120_000, []],
+    ])('a held fix %s; a fresh one follows at the interval', async (_name, ageMs, first) => {
+      browser.state = 'granted';
+      browser.standStill(54.69, 25.28, ageMs);
+      const seen: number[] = [];
+      const firstFix = client.firstFix();
+      client.startUpdates(10_000, (fix) => seen.push(fix.latitude));
+      vi.advanceTimersByTime(30_000);
+      expect(seen).toEqual(first.length ? [54.69, 54.69, 54.69, 54.69] : []);
+      browser.move(54.7, 25.3);
+      vi.advanceTimersByTime(10_000);
+      expect(seen.at(-1)).toBe(54.7);
+      expect(await firstFix).toMatchObject({ latitude: seen[0] });
+    });
+
+    it('a held fix that answers after a fresh one is not taken over it', () => {
+      browser.state = 'granted';
+      browser.standStill(54.69, 25.28, 15_000);
+      browser.deferred = [];
+      const seen: number[] = [];
+      client.startUpdates(10_000, (fix) => seen.push(fix.latitude));
+      vi.advanceTimersByTime(1000);
+      browser.move(54.7, 25.3);
+      browser.answer();
+      vi.advanceTimersByTime(10_000);
+      expect(seen).toEqual([54.7, 54.7]);
+      expect(client.lastFix?.latitude).toBe(54.7);
+    });
   });
 });

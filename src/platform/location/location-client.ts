@@ -34,6 +34,9 @@ const POSITION_UNAVAILABLE = 2;
 /** How long `isEnabled` waits for a position when no updates are running. */
 const PROBE_TIMEOUT_MS = 3000;
 
+/** A fix at most this old serves as the first one of position updates. */
+const KNOWN_FIX_MAX_AGE_MS = 60_000;
+
 function browserDeps(): LocationDeps {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   return {
@@ -126,7 +129,7 @@ export class LocationClient {
             resolve(true);
           }
         },
-        { maximumAge: 60_000, timeout: PROBE_TIMEOUT_MS },
+        { maximumAge: KNOWN_FIX_MAX_AGE_MS, timeout: PROBE_TIMEOUT_MS },
       );
     });
   }
@@ -184,29 +187,33 @@ export class LocationClient {
 
   /**
    * Starts position updates: the first fix is delivered as soon as it comes, then the latest fix once
-   * every `intervalMs` (also when the phone has not moved). Replaces updates already running.
+   * every `intervalMs` (also when the phone has not moved). A phone standing still gives no newer fix
+   * than the one it holds, so a fix known from the last minute serves as the first one, and fresher ones
+   * follow. Replaces updates already running.
    */
   startUpdates(intervalMs: number, onFix: (fix: LocationFix) => void): void {
     this.stopUpdates();
     const deliver = withRefresh((fix: LocationFix) => onFix(fix));
     const geo = this.deps().geolocation;
     if (!geo) return;
+    const take = (position: GeolocationPosition): void => {
+      const fix = toFix(position);
+      // A known fix that answers after a fresher one is not taken.
+      if (this.latest && this.delivered && fix.timestamp < this.latest.timestamp) return;
+      this.noteFix(fix);
+      if (this.delivered) return;
+      this.delivered = true;
+      // Waiters first, so that their continuation runs before the refresh that follows delivery.
+      this.resolveFirstFix(fix);
+      deliver(fix);
+      this.tick = setInterval(() => {
+        if (this.latest) deliver(this.latest);
+      }, intervalMs);
+    };
     const watch = (): void => {
       this.rewatch = null;
       this.watchId = geo.watchPosition(
-        (position) => {
-          const fix = toFix(position);
-          this.noteFix(fix);
-          if (!this.delivered) {
-            this.delivered = true;
-            // Waiters first, so that their continuation runs before the refresh that follows delivery.
-            this.resolveFirstFix(fix);
-            deliver(fix);
-            this.tick = setInterval(() => {
-              if (this.latest) deliver(this.latest);
-            }, intervalMs);
-          }
-        },
+        take,
         (error) => {
           this.lastError = error.code;
           if (error.code === PERMISSION_DENIED) {
@@ -218,6 +225,17 @@ export class LocationClient {
         },
         { maximumAge: intervalMs },
       );
+      if (!this.delivered) {
+        // Answered from what the phone holds, while the watch waits for a fresh fix.
+        const watchId = this.watchId;
+        geo.getCurrentPosition(
+          (position) => {
+            if (this.watchId === watchId) take(position);
+          },
+          () => undefined,
+          { maximumAge: KNOWN_FIX_MAX_AGE_MS },
+        );
+      }
     };
     watch();
   }

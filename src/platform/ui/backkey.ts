@@ -1,7 +1,9 @@
 /**
  * The Android back key. The browser's Back button and the Escape key raise it. Handlers run in the order
- * they were added and may cancel the event; an event that no handler cancelled leaves the app.
+ * they were added and may cancel the event; an event that no handler cancelled leaves the app. Other
+ * profiles (an iPhone) have no back key: there the two do nothing.
  */
+import { isAndroid } from '../device';
 import { requestRefresh } from './refresh';
 
 export interface BackKeyEvent {
@@ -69,7 +71,10 @@ function showLeft(): void {
   root.append(note);
 }
 
-/** Connects the browser's Back button and the Escape key to the back key. */
+/**
+ * Connects the browser's Back button and the Escape key to the back key, on the profiles that have one;
+ * elsewhere the browser's Back stays on the app.
+ */
 export function installBackKey(win: Window = window): void {
   if (installed) return;
   installed = true;
@@ -77,10 +82,10 @@ export function installBackKey(win: Window = window): void {
   win.history.pushState({ backKey: true }, '');
   win.addEventListener('popstate', () => {
     win.history.pushState({ backKey: true }, '');
-    pressBackKey();
+    if (isAndroid()) pressBackKey();
   });
   win.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.defaultPrevented) {
+    if (e.key === 'Escape' && !e.defaultPrevented && isAndroid()) {
       e.preventDefault();
       pressBackKey();
     }

@@ -50,6 +50,8 @@ const [region1, region2, region3, region4] = appConfig.regionUrls;
 
 /** The banner of a screen that could not be loaded, and the pause before the next try. */
 const SCREEN_LOAD_FAILED = 'screen-load-failed';
+/** The banner while a chosen language's texts cannot be had. */
+const TEXTS_LOAD_FAILED = 'texts-load-failed';
 export const SCREEN_RETRY_MS = 3000;
 const RIGA = { latitude: 56.9496487, longitude: 24.1051864 };
 
@@ -122,8 +124,15 @@ export class GlobalsService {
   phone?: string;
   /** The language last chosen, which may still wait for its texts. */
   private languageWanted?: LanguageCode;
-  /** Settles when the texts of a chosen language have come (or failed); null when none are awaited. */
+  /**
+   * Settles when the texts that navigations wait for have come, or another language was chosen; null
+   * when none are awaited.
+   */
   private languageArrival: Promise<void> | null = null;
+  private languageRetry: TimerHandle | undefined;
+  /** Whether the texts of `languageWanted` are on their way; `languageGivenUp` settles their arrival. */
+  private languageLoading = false;
+  private languageGivenUp?: () => void;
 
   /** Counts navigations: only the latest one's failure is told and tried again. */
   private navigationAttempt = 0;
@@ -201,8 +210,8 @@ export class GlobalsService {
 
   /**
    * Fetches the stored language's texts; the bootstrap starts it at once and starts the app when it is
-   * done, so that the stored language applies from the first text. Never fails: the app then starts in
-   * English and `setLanguage` asks again.
+   * done, so that the stored language applies from the first text. Never fails, and never waits longer
+   * than the texts' time limit: the app then starts in English while `setLanguage` asks again.
    */
   loadStoredLanguage(): Promise<void> {
     const row = this.storedLanguage();
@@ -211,45 +220,71 @@ export class GlobalsService {
 
   setLanguage(language_short_name: string, at_init = false): void {
     const storedRow = this.storedLanguage();
-    if (storedRow) {
-      this.useLanguage(storedRow);
-      return;
-    }
-    const row = this.supported_languages.find((l) => l.short_name === language_short_name) ?? this.supported_languages[0];
-    this.useLanguage(row);
-    if (!at_init) writeSetting('language', row.short_name);
+    const row = storedRow ?? this.supported_languages.find((l) => l.short_name === language_short_name) ?? this.supported_languages[0];
+    // A navigation waits for these texts: no screen shows in another language than the one stored.
+    this.useLanguage(row, !storedRow && !at_init, true);
   }
 
   /**
-   * Makes a language current once its texts are at hand, at once when they are: every lookup then finds
-   * its column. Texts still on their way are applied when they come, with a refresh, unless another
-   * language was chosen meanwhile; a navigation waits for them (see `navigate`).
+   * Makes a language current (with its name, and stored when `store`) once its texts are at hand, at once
+   * when they are. Texts on their way are tried again every `SCREEN_RETRY_MS` after a failure, with a
+   * banner that a tap tries again at once, until they come or another language is chosen. When `blocking`,
+   * navigations wait for them (see `navigate`); otherwise the loading overlay shows while they load.
    */
-  private useLanguage(row: SupportedLanguage): void {
-    this.languageWanted = row.short_name;
+  private useLanguage(row: SupportedLanguage, store: boolean, blocking: boolean): void {
+    const code = row.short_name;
+    if (this.languageWanted === code && this.languageLoading) return;
+    this.languageWanted = code;
+    clearTimeout(this.languageRetry);
+    // The texts of a language chosen before are given up: what waited for them goes on.
+    this.languageGivenUp?.();
+    const notifications = this.notificationsService;
+    notifications?.removeNotification(TEXTS_LOAD_FAILED);
     const apply = (): void => {
-      this.language = row.short_name;
+      this.language = code;
       this.language_name = row.lang_name;
-    };
-    if (this.messages.has(row.short_name)) {
-      apply();
+      if (store) writeSetting('language', code);
+      this.languageLoading = false;
       this.languageArrival = null;
-      return;
-    }
-    const arrival: Promise<void> = this.messages
-      .load(row.short_name)
-      .then(
-        () => {
-          if (this.languageWanted !== row.short_name) return;
-          apply();
-          this.appZone?.refresh();
-        },
-        (e: unknown) => console.warn(`The texts of ${row.short_name} could not be loaded:`, e instanceof Error ? e.message : e),
-      )
-      .finally(() => {
-        if (this.languageArrival === arrival) this.languageArrival = null;
-      });
-    this.languageArrival = arrival;
+    };
+    if (this.messages.has(code)) return apply();
+    this.languageLoading = true;
+    let overlay = blocking ? undefined : this.mainLoadingOverlayService.raiseLoadingOverlay();
+    let inFlight = false;
+    const arrival = new Promise<void>((settle) => {
+      this.languageGivenUp = settle;
+      const attempt = (): void => {
+        clearTimeout(this.languageRetry);
+        if (inFlight) return;
+        inFlight = true;
+        this.messages.load(code).then(
+          () => {
+            if (this.languageWanted === code) {
+              apply();
+              notifications.removeNotification(TEXTS_LOAD_FAILED);
+              overlay?.withdraw();
+              this.appZone.refresh();
+            }
+            settle();
+          },
+          (e: unknown) => {
+            inFlight = false;
+            if (this.languageWanted !== code) return settle();
+            console.warn(`The texts of ${code} could not be loaded:`, e instanceof Error ? e.message : e);
+            overlay?.withdraw();
+            overlay = undefined;
+            notifications.addNotification({
+              error_key: TEXTS_LOAD_FAILED,
+              message: this.handleMessages(TEXTS_LOAD_FAILED).message,
+              onTap: attempt,
+            });
+            this.languageRetry = setTimeout(attempt, SCREEN_RETRY_MS);
+          },
+        );
+      };
+      attempt();
+    });
+    this.languageArrival = blocking ? arrival : null;
   }
 
   setServer(country_code?: string | null): void {
@@ -279,9 +314,7 @@ export class GlobalsService {
       actions: names,
     }).then((picked) => {
       const row = this.supported_languages.find((l) => l.lang_name === picked);
-      if (!row) return;
-      writeSetting('language', row.short_name);
-      this.useLanguage(row);
+      if (row) this.useLanguage(row, true, false);
     });
   }
 
@@ -315,10 +348,11 @@ export class GlobalsService {
         },
       );
     };
-    if (!this.languageArrival) return go();
-    // The screen's module loads meanwhile, beside the texts.
-    this.routerExtensions.preload?.([path]);
-    void this.languageArrival.then(go);
+    // The screen's module loads meanwhile, beside the texts; texts given up for another language's are
+    // followed by that one's.
+    const whenTexts = (): void => void (this.languageArrival ? this.languageArrival.then(whenTexts) : go());
+    if (this.languageArrival) this.routerExtensions.preload?.([path]);
+    whenTexts();
   }
 
   private screenLoadFailed(path: string): void {

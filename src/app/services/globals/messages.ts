@@ -7,6 +7,8 @@
  * a line break inside a text is one "\n". A label's colon and the value shown after a text are added by
  * the view, never stored here. Read only through the hub's message lookup.
  */
+import ADDRESSES from 'virtual:language-texts';
+import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import type { LanguageCode } from './settings';
 import { ENGLISH } from './messages.en';
 
@@ -42,16 +44,27 @@ export interface MessageEntry {
 /** The English texts, in the table's order. */
 export const EN = ENGLISH.map(([, text]) => text) as unknown as MessageColumn;
 
-const COLUMN_MODULES: Readonly<Record<LanguageCode, () => Promise<{ default: MessageColumn }>>> = {
-  EN: async () => ({ default: EN }),
-  LV: () => import('./messages.lv'),
-  LT: () => import('./messages.lt'),
-  PL: () => import('./messages.pl'),
-  UA: () => import('./messages.ua'),
-  RU: () => import('./messages.ru'),
-};
+/** A language whose texts come from the server: all but English. */
+export type LoadedLanguage = Exclude<LanguageCode, 'EN'>;
 
-const isLanguage = (language: string): language is LanguageCode => Object.hasOwn(COLUMN_MODULES, language);
+/** How long one request for a language's texts may take before it counts as lost. */
+export const TEXTS_TIME_LIMIT_MS = 10_000;
+
+/**
+ * Fetches a language's texts module; a try after the first asks under another address, since a second
+ * import of the first one would only wait for its request if that one stalled.
+ */
+export type ColumnImport = (language: LoadedLanguage, attempt: number) => Promise<{ default: MessageColumn }>;
+
+const importColumn: ColumnImport = (language, attempt) =>
+  import(/* @vite-ignore */ attempt === 0 ? ADDRESSES[language] : `${ADDRESSES[language]}?try=${attempt}`);
+
+const LANGUAGES: readonly LanguageCode[] = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'];
+const isLanguage = (language: string): language is LanguageCode => LANGUAGES.includes(language as LanguageCode);
+
+/** A column fit for the table: one text per id. */
+const isColumn = (value: unknown): value is MessageColumn =>
+  Array.isArray(value) && value.length === MESSAGE_IDS.length && value.every((t) => typeof t === 'string');
 
 /** A code matches a number equal to it, or a text that read as a number equals it. */
 function codeMatches(code: BackendCode, wanted: unknown): boolean {
@@ -66,6 +79,9 @@ export class MessageTable {
   readonly ids: readonly TableId[] = MESSAGE_IDS;
   private readonly columns = new Map<LanguageCode, MessageColumn>([['EN', EN]]);
   private readonly loading = new Map<LanguageCode, Promise<void>>();
+  private attempts = 0;
+
+  constructor(private readonly importer: ColumnImport = importColumn) {}
 
   /** The message id when the table has it. */
   find(id: MessageId): MessageId | undefined {
@@ -91,17 +107,30 @@ export class MessageTable {
     return (this.columns.get(language) ?? EN)[this.ids.indexOf(id)];
   }
 
-  /** Loads the language's column; one request at a time, and a failed one is tried again at the next call. */
+  /**
+   * Loads the language's column: one request at a time, which fails when no fit column has come within
+   * `TEXTS_TIME_LIMIT_MS`; a failed one is tried again, under a new address, at the next call.
+   */
   load(language: LanguageCode): Promise<void> {
-    if (this.columns.has(language)) return Promise.resolve();
+    if (this.columns.has(language) || language === 'EN') return Promise.resolve();
     let pending = this.loading.get(language);
     if (!pending) {
-      pending = COLUMN_MODULES[language]()
-        .then((module) => void this.columns.set(language, module.default))
-        .finally(() => this.loading.delete(language));
+      pending = this.fetchColumn(language).finally(() => this.loading.delete(language));
       this.loading.set(language, pending);
     }
     return pending;
+  }
+
+  private fetchColumn(language: LoadedLanguage): Promise<void> {
+    const arrival = this.importer(language, this.attempts++).then((module) => {
+      if (!isColumn(module.default)) throw new Error('not a column of the table');
+      this.columns.set(language, module.default);
+    });
+    let timer: TimerHandle | undefined;
+    const timeUp = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer in time')), TEXTS_TIME_LIMIT_MS);
+    });
+    return Promise.race([arrival, timeUp]).finally(() => clearTimeout(timer));
   }
 }
 
