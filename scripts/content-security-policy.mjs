@@ -6,7 +6,8 @@
  * form posts. The store page is only opened as a link, so it is no connection.
  *
  * The build puts the policy into index.html as a meta element (the plugin below); a server should send
- * the same value as the "Content-Security-Policy" header, which also covers the worker's script.
+ * the same value as the "Content-Security-Policy" header with every file, which also covers the
+ * worker's script.
  */
 import { PEER_ADDRESS_VARIABLES, PEER_DEFAULTS } from './peer-addresses.mjs';
 
@@ -70,15 +71,16 @@ export function contentSecurityPolicy(env) {
 
 /**
  * Puts the policy of the build's environment into index.html, right after its charset declaration and
- * so before any script or stylesheet. Only the build: the dev server's page has none, since Vite's dev
- * client connects to the dev server by a WebSocket of its own, which is no peer of the app.
+ * so before any script or stylesheet, and has `vite preview` (the end-to-end tests' server) send it as
+ * the header of every file too, as a deployment's server should. The dev server's page has none, since
+ * Vite's dev client connects to the dev server by a WebSocket of its own, which is no peer of the app.
  * @returns {import('vite').Plugin}
  */
 export function contentSecurityPolicyMeta() {
   let policy = '';
   return {
     name: 'content-security-policy',
-    apply: 'build',
+    apply: (_, env) => env.command === 'build' || env.isPreview === true,
     configResolved(config) {
       policy = contentSecurityPolicy(config.env);
     },
@@ -92,6 +94,12 @@ export function contentSecurityPolicyMeta() {
         const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.slice(0, at) + meta + html.slice(at);
       },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader('Content-Security-Policy', policy);
+        next();
+      });
     },
   };
 }
