@@ -14,7 +14,7 @@ import { closeBrowser, newPhoneContext } from './support/browser';
 import { fastDispatch } from './support/order-hooks';
 import { carsMove, closeOpenOrders, lastOrderOf, placeOrder, stored } from './support/orders';
 import { peers } from './support/peers';
-import { confirmPickup, mapScreen, newPhone, pinOpen, register, smsCode, welcome } from './support/rider';
+import { askLoginCode, confirmPickup, mapScreen, newPhone, pinOpen, register, smsCode, welcome } from './support/rider';
 
 /** What the pages of a context report of the policy: violation events and console lines. */
 interface Heard {
@@ -128,10 +128,7 @@ describe('the Content-Security-Policy', () => {
     // Another phone signs in by SMS code.
     const other = await openPage(await listenedPhone(heard));
     await welcome(other);
-    await other.locator('#login').click();
-    await other.locator('#login-phone-number').fill(phone);
-    await other.locator('#page-login-verify .get-verification-code').click();
-    await other.locator('#page-login .success_message').waitFor();
+    await askLoginCode(other, phone);
     await other.locator('#login-name').fill('Anna');
     await other.locator('#login-verification-code').fill(await smsCode(phone));
     await other.locator('.link-and-login').click();
