@@ -143,9 +143,9 @@ async function routeRequest(routes: Route[], method: string, url: URL, req: Inco
 }
 
 /**
- * A small HTTP server for one peer: routes, CORS for the allowed origins (preflights answered), JSON answers, and one log line
- * per request. The log line shows method, path and status only: never a header, a query or a body,
- * since those may carry credentials or codes.
+ * A small HTTP server for one peer: routes, CORS for the allowed origins (preflights answered), JSON
+ * answers, and one log line per request. The log line shows method, path and status only: never a
+ * header, a query or a body, since those may carry credentials or codes.
  */
 export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
   const allowed = opts.allowedOrigins ?? peersConfig.allowedOrigins;

@@ -68,21 +68,20 @@ export class ChannelHub {
 
   /** Takes an HTTP upgrade request: only the channels path, with the version-2 serializer, of an allowed page. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const vsn = url.searchParams.get('vsn') ?? '';
-    const refusal =
-      url.pathname !== SOCKET_PATH
-        ? '404 Not Found'
-        : !/^2\./.test(vsn)
-          ? '400 Bad Request'
-          : !originAllowed(req.headers.origin, this.allowedOrigins)
-            ? '403 Forbidden'
-            : null;
+    const refusal = this.refusal(new URL(req.url ?? '/', 'http://localhost'), req.headers.origin);
     if (refusal) {
       socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** The status line that refuses an upgrade, or null when it is taken. */
+  private refusal(url: URL, origin: string | undefined): string | null {
+    if (url.pathname !== SOCKET_PATH) return '404 Not Found';
+    if (!/^2\./.test(url.searchParams.get('vsn') ?? '')) return '400 Bad Request';
+    if (!originAllowed(origin, this.allowedOrigins)) return '403 Forbidden';
+    return null;
   }
 
   private accept(ws: WebSocket): void {
