@@ -3,6 +3,8 @@
  * defaults match the app's build defaults (see README), so `npm start` works with no settings at all.
  * The secrets here are development values for loopback only, never real ones.
  */
+import { allowedOrigins } from './lib/origins';
+
 const env = process.env;
 
 export interface RegionAddress {
@@ -22,6 +24,8 @@ export const peersConfig = {
   maps: { host: env.PEERS_MAPS_HOST ?? '127.0.0.1', port: Number(env.PEERS_MAPS_PORT ?? 7400) },
   /** The peers' own test API (not a peer of the app). */
   control: { host: '127.0.0.1', port: Number(env.PEERS_CONTROL_PORT ?? 7399) },
+  /** The origins of the web pages that may use the peers (the app's; see lib/origins.ts). */
+  allowedOrigins: allowedOrigins(env),
   /** Access token of the realtime server's HTTP requests (sent as "Authorization", no scheme). */
   realtimeToken: env.REALTIME_TOKEN ?? env.VITE_REALTIME_TOKEN ?? 'local-rt1',
   /** Key of the map web services. */

@@ -157,6 +157,7 @@ async function main(): Promise<void> {
   const peers = await startPeers(opts);
   console.log('local peers listening:');
   for (const line of peers.addresses) console.log('  ' + line);
+  console.log(`  web pages served: ${(opts.config ?? peersConfig).allowedOrigins.join(' ')} (PEERS_ALLOWED_ORIGINS)`);
   const warning = networkWarning(opts.config ?? peersConfig);
   if (warning) console.warn(warning);
   if (opts.accounts.length) console.log(`  accounts: ${opts.accounts.map((a) => a.phone).join(', ')}`);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { closeBrowser, newPhoneContext, nextFrame, openApp, pauseClock, RIGA, type RunningApp } from './support/browser';
 import { peers } from './support/peers';
-import { banner, mapScreen, newPhone, register, smsCode, text, welcome } from './support/rider';
+import { askLoginCode, banner, mapScreen, newPhone, register, smsCode, text, welcome } from './support/rider';
 import { APP_URL } from './support/addresses';
 
 let apps: RunningApp[] = [];
@@ -69,10 +69,7 @@ describe('first start and account', () => {
     await peers.post('/control/accounts', { phone, password: 'old-password', name: 'Ilze' });
     const { page } = await start();
     await welcome(page);
-    await page.locator('#login').click();
-    await page.locator('#login-phone-number').fill(phone);
-    await page.locator('#page-login-verify .get-verification-code').click();
-    await page.locator('#page-login .success_message').waitFor();
+    await askLoginCode(page, phone);
     await page.locator('#login-name').fill('Ilze');
     await page.locator('#login-verification-code').fill('000000');
     await page.locator('.link-and-login').click();

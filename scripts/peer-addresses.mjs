@@ -16,6 +16,20 @@ export const PEER_ADDRESS_VARIABLES = [
   'VITE_STORE_URL',
 ];
 
+/**
+ * The local peers' addresses, which the app takes for a missing or empty variable (src/app/config.ts).
+ * @type {Readonly<Record<string, string>>}
+ */
+export const PEER_DEFAULTS = {
+  VITE_REGION_1_URL: 'http://127.0.0.1:7200',
+  VITE_REGION_2_URL: 'http://127.0.0.1:7201',
+  VITE_REGION_3_URL: 'http://127.0.0.1:7202',
+  VITE_REGION_4_URL: 'http://127.0.0.1:7203',
+  VITE_REALTIME_URL: 'http://127.0.0.1:7300',
+  VITE_MAPS_URL: 'http://127.0.0.1:7400',
+  VITE_STORE_URL: 'http://127.0.0.1:7400',
+};
+
 const PLAIN = new Set(['http:', 'ws:']);
 const SECURE = new Set(['https:', 'wss:']);
 
@@ -71,4 +85,19 @@ export function assertPeerAddresses(env) {
   const error = new Error(`Refused peer address${errors.length > 1 ? 'es' : ''}:\n  ${errors.join('\n  ')}`);
   error.stack = `${error.name}: ${error.message}`;
   throw error;
+}
+
+/**
+ * Checks the addresses of the environment that Vite itself loaded (the env files of the project's root,
+ * or of its `envDir`, and the process's variables), wherever the build was started from.
+ * @returns {import('vite').Plugin}
+ */
+export function peerAddressCheck() {
+  return {
+    name: 'peer-address-check',
+    configResolved(config) {
+      // The unit tests build no app.
+      if (!process.env.VITEST) assertPeerAddresses(config.env);
+    },
+  };
 }

@@ -132,6 +132,21 @@ describe('the limits of sending codes', () => {
     expect(await ask()).toEqual({});
   });
 
+  it('counts every spelling of a number as that number: with "+", with "00" or with no prefix', async () => {
+    expect(await ask('+371 2000 0001')).toEqual({});
+    clock += 29_999;
+    for (const spelling of ['0037120000001', '37120000001', '00 371 2000-0001', '+37120000001']) {
+      expect(await ask(spelling), spelling).toEqual({ Id: -5 });
+    }
+    for (const spelling of ['0037120000001', '37120000001', '+371 2000 0001', '00371 20000001']) {
+      clock += 30_000;
+      expect(await ask(spelling), spelling).toEqual({});
+    }
+    clock += 30_000;
+    expect(await ask('37120000001')).toEqual({ Id: -5 }); // the sixth code of the hour
+    expect(sms).toHaveLength(5);
+  });
+
   it('takes other limits, or none, until a reset', async () => {
     b.store.codes.setLimits({ resendGapMs: 0, sendsPerHour: null });
     for (let i = 0; i < 8; i++) expect(await ask()).toEqual({});
@@ -215,6 +230,34 @@ describe('sign-in with the digest', () => {
     expect(r.status).toBe(200);
     expect((await post('/api/account', { login: PHONE, password: passwordDigest('old000000') })).body).toEqual({ Id: -2 });
     expect((await post('/api/account', { login: PHONE, password: passwordDigest('new000000') })).status).toBe(200);
+  });
+
+  it('locks a number after five wrong sign-ins in a row, under any spelling, as wrong codes do', async () => {
+    await registered(PHONE, 'k3y9abc12');
+    const digest = passwordDigest('k3y9abc12');
+    const signIn = (login: string, password = passwordDigest('wrong0000')) => post('/api/account', { login, password });
+    // A right sign-in starts the count again.
+    for (let i = 0; i < 4; i++) expect((await signIn(PHONE)).body).toEqual({ Id: -2 });
+    expect((await signIn(PHONE, digest)).status).toBe(200);
+    const answers = [];
+    for (const login of ['+37120000001', '0037120000001', '37120000001', '+371 2000 0001', '00371-2000-0001']) {
+      answers.push((await signIn(login)).body.Id);
+    }
+    expect(answers).toEqual([-2, -2, -2, -2, -5]);
+    // Locked: the right digest is refused too; other numbers sign in.
+    expect(await signIn(PHONE, digest)).toEqual({ status: 429, body: { Id: -5 } });
+    expect((await signIn('+37120000009', passwordDigest('seedpass1'))).status).toBe(200);
+    clock += 15 * 60_000 - 1;
+    expect((await signIn('37120000001', digest)).body).toEqual({ Id: -5 });
+    clock += 1;
+    expect((await signIn('37120000001', digest)).status).toBe(200);
+  });
+
+  it('locks a number without an account after five sign-ins too, and a reset opens it', async () => {
+    for (let i = 0; i < 5; i++) await post('/api/account', { login: '+37120000004', password: 'x' });
+    expect((await post('/api/account', { login: '+37120000004', password: 'x' })).body).toEqual({ Id: -5 });
+    b.store.reset();
+    expect((await post('/api/account', { login: '+37120000004', password: 'x' })).body).toEqual({ Id: -2 });
   });
 
   it('knows the accounts it was started with', async () => {

@@ -6,8 +6,9 @@
  * {"Id": code}: -10 a field missing or not a string; -34 not a phone number; -3 no account for the
  * number (restore); -32 an account exists already (register); -36 password and confirmation differ or
  * the password is empty; -35 a wrong, expired, used or other flow's code; -5 the number is locked after
- * five wrong codes, or asks for a code within 30 s of the last or for a sixth within an hour; -2 a
- * sign-in whose number or digest does not match.
+ * five wrong codes, or asks for a code within 30 s of the last or for a sixth within an hour, and a
+ * sign-in of a number locked after five wrong sign-ins (for as long as a code lock); -2 a sign-in whose
+ * number or digest does not match.
  *
  * Passwords: register and restore carry the new password in plain; the account keeps only its digest
  * (SHA-512, 128 lower-case hex characters), which the sign-in's "password" and the "Basic"
@@ -91,8 +92,14 @@ export function accountRoutes(ctx: BackendContext): Route[] {
     const f = stringFields(json, ['login', 'password'] as const);
     if (!f) return refuse(Refusal.InvalidParams);
     const key = phoneKey(f.login);
-    const account = key ? store.accounts.get(key) : undefined;
-    if (!account || !sameSecret(account.digest, f.password)) return refuse(Refusal.AuthFailed);
+    if (!key) return refuse(Refusal.AuthFailed);
+    // Wrong sign-ins lock the number like wrong codes; while locked, the right digest is refused too.
+    if (store.signIns.isLocked(key)) return refuse(Refusal.TooManyRequests);
+    const account = store.accounts.get(key);
+    if (!account || !sameSecret(account.digest, f.password)) {
+      return refuse(store.signIns.wrong(key) ? Refusal.TooManyRequests : Refusal.AuthFailed);
+    }
+    store.signIns.right(key);
     return ok();
   };
 

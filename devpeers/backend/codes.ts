@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sameSecret } from './credentials';
+import { WrongTries } from './wrong-tries';
 
 /** Which flow a code was sent for; a code serves only the flow it was sent for. */
 export type CodePurpose = 'register' | 'restore';
@@ -48,11 +49,6 @@ interface PendingCode extends SentCode {
   expiresAt: number;
 }
 
-interface Tries {
-  wrong: number;
-  lockedUntil: number;
-}
-
 /**
  * The SMS verification codes of every phone number: six random digits, one pending code per number (a
  * new one replaces the old), valid for `ttlMs`, accepted once; `maxWrongTries` refused tries lock the
@@ -61,7 +57,7 @@ interface Tries {
  */
 export class VerificationCodes {
   private pending = new Map<string, PendingCode>();
-  private tries = new Map<string, Tries>();
+  private readonly tries: WrongTries;
   private lastSent = new Map<string, SentCode>();
   /** When each number got its recent codes, oldest first. */
   private sendTimes = new Map<string, number[]>();
@@ -73,6 +69,7 @@ export class VerificationCodes {
     private readonly defaultPolicy: CodePolicy = DEFAULT_CODE_POLICY,
   ) {
     this.policy = { ...defaultPolicy };
+    this.tries = new WrongTries(now, () => this.policy);
   }
 
   /** The limits of sending in force. */
@@ -86,11 +83,7 @@ export class VerificationCodes {
   }
 
   isLocked(key: string): boolean {
-    const t = this.tries.get(key);
-    if (!t || t.lockedUntil === 0) return false;
-    if (this.now() < t.lockedUntil) return true;
-    this.tries.delete(key); // the lock is over: a fresh start
-    return false;
+    return this.tries.isLocked(key);
   }
 
   /** When the number got its codes of the last hour, oldest first. */
@@ -128,17 +121,12 @@ export class VerificationCodes {
     const valid = p !== undefined && p.purpose === purpose && this.now() < p.expiresAt && sameSecret(p.code, typed.trim());
     if (valid) {
       if (consume) this.pending.delete(key);
-      this.tries.delete(key);
+      this.tries.right(key);
       return 'ok';
     }
-    const t = this.tries.get(key) ?? { wrong: 0, lockedUntil: 0 };
-    t.wrong += 1;
-    if (t.wrong >= this.policy.maxWrongTries) {
-      t.lockedUntil = this.now() + this.policy.lockMs;
-      this.pending.delete(key);
-    }
-    this.tries.set(key, t);
-    return t.lockedUntil ? 'locked' : 'wrong';
+    if (!this.tries.wrong(key)) return 'wrong';
+    this.pending.delete(key);
+    return 'locked';
   }
 
   /** The last code sent to a number, used or not (the peers' test API reads it). */

@@ -1,13 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 /**
- * The key under which a phone number's account, codes and lock are kept: the number without blanks and
- * dashes. The app sends the number as the rider typed it, so "+371 2000 0001" and "+37120000001" name
- * one account. Null when the text is not a phone number: an optional "+" and 6 to 15 digits.
+ * The key under which a phone number's account, codes, limits and locks are kept: "+" and its digits,
+ * whether the international prefix was typed as "+", as "00" or not at all, and without blanks and
+ * dashes. The app sends the number as the rider typed it, so "+371 2000 0001", "+37120000001",
+ * "0037120000001" and "37120000001" name one number. Null when the text is not a phone number: 6 to
+ * 15 digits after an optional "+" or "00".
  */
 export function phoneKey(text: string): string | null {
-  const compact = text.replace(/[\s-]/g, '');
-  return /^\+?\d{6,15}$/.test(compact) ? compact : null;
+  const digits = /^(?:\+|00)?(\d+)$/.exec(text.replace(/[\s-]/g, ''))?.[1];
+  return digits && digits.length >= 6 && digits.length <= 15 ? '+' + digits : null;
 }
 
 /**

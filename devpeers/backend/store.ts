@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { VerificationCodes, DEFAULT_CODE_POLICY, type CodePolicy, type SentCode } from './codes';
 import { passwordDigest, phoneKey } from './credentials';
 import type { Order } from './order';
+import { WrongTries } from './wrong-tries';
 
 export interface Account {
   /** The number as it was typed at registration. */
@@ -35,6 +36,8 @@ export interface StoreOptions {
 export class BackendStore {
   readonly now: () => number;
   readonly codes: VerificationCodes;
+  /** Wrong sign-ins per number, under the same limit as wrong codes. */
+  readonly signIns: WrongTries;
   readonly accounts = new Map<string, Account>();
   readonly orders = new Map<string, Order>();
   private orderNumber = 0;
@@ -42,7 +45,9 @@ export class BackendStore {
 
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
-    this.codes = new VerificationCodes(this.now, opts.onSms ?? (() => {}), opts.codePolicy ?? DEFAULT_CODE_POLICY);
+    const policy = opts.codePolicy ?? DEFAULT_CODE_POLICY;
+    this.codes = new VerificationCodes(this.now, opts.onSms ?? (() => {}), policy);
+    this.signIns = new WrongTries(this.now, () => policy);
     this.seed = opts.seed ?? [];
     this.reset();
   }
@@ -60,9 +65,10 @@ export class BackendStore {
     return { uid: randomBytes(16).toString('hex'), number: ++this.orderNumber };
   }
 
-  /** Back to the start: no codes, no orders, only the seed accounts. */
+  /** Back to the start: no codes, locks or orders, only the seed accounts. */
   reset(): void {
     this.codes.clear();
+    this.signIns.clear();
     this.accounts.clear();
     this.orders.clear();
     this.orderNumber = 0;

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { peersConfig } from '../config';
+import { originAllowed } from './origins';
 
 /** What a route handler gets: the parsed request and helpers to answer it. */
 export interface RequestContext {
@@ -46,14 +48,27 @@ export interface PeerServerOptions {
    * of a page is read as a command.
    */
   ownClientsOnly?: boolean;
+  /**
+   * The origins of the web pages served (default: `peersConfig.allowedOrigins`): a request with one of
+   * them gets CORS for it, one with any other Origin is refused with 403 and not carried out (a page may
+   * send a simple request without asking first), one with none is served without CORS.
+   */
+  allowedOrigins?: readonly string[];
 }
 
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Content-Length',
-  'Access-Control-Max-Age': '600',
-};
+/** The CORS headers of an answer to a page of `origin` (none to a request without an Origin). */
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (origin === undefined) return { Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Content-Length',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+const FOREIGN_ORIGIN: Answer = { status: 403, body: { error: 'requests of this origin are refused' } };
 
 function matchRoute(route: Route, method: string, path: string): Record<string, string> | null {
   if (route.method !== method) return null;
@@ -128,22 +143,29 @@ async function routeRequest(routes: Route[], method: string, url: URL, req: Inco
 }
 
 /**
- * A small HTTP server for one peer: routes, CORS (preflights answered), JSON answers, and one log line
- * per request. The log line shows method, path and status only: never a header, a query or a body,
- * since those may carry credentials or codes.
+ * A small HTTP server for one peer: routes, CORS for the allowed origins (preflights answered), JSON
+ * answers, and one log line per request. The log line shows method, path and status only: never a
+ * header, a query or a body, since those may carry credentials or codes.
  */
 export function startPeerServer(opts: PeerServerOptions): Promise<Server> {
-  const cors = opts.ownClientsOnly ? {} : CORS_HEADERS;
+  const allowed = opts.allowedOrigins ?? peersConfig.allowedOrigins;
   // Every request is answered and logged: `serve` settles, whatever a handler or the request does.
   const server = createServer((req, res) => void serve(req, res));
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
+    const origin = req.headers.origin;
+    const pageAllowed = !opts.ownClientsOnly && originAllowed(origin, allowed);
+    const cors = pageAllowed ? corsHeaders(origin) : {};
     let url: URL | undefined;
     let status = 500;
     try {
       // A fixed base: the Host header is outside input and must not decide how the path is read.
       url = new URL(req.url ?? '/', `http://${opts.host}:${opts.port}`);
-      const refused = opts.ownClientsOnly ? foreignRequest(req.headers, (server.address() as AddressInfo).port) : null;
+      const refused = opts.ownClientsOnly
+        ? foreignRequest(req.headers, (server.address() as AddressInfo).port)
+        : pageAllowed
+          ? null
+          : FOREIGN_ORIGIN;
       if (!refused && method === 'OPTIONS') {
         status = 204;
         res.writeHead(204, cors).end();

@@ -7,8 +7,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { originAllowed } from '../lib/origins';
 
 export const SOCKET_PATH = '/socket/websocket';
+
+/**
+ * The largest frame a client may send (64 KiB; the app's largest, a join or a point, is under 1 KiB):
+ * a larger one closes the connection (1009).
+ */
+export const MAX_FRAME_BYTES = 64 * 1024;
 
 export interface Connection {
   readonly id: number;
@@ -49,21 +56,32 @@ function readFrame(data: string): Frame | null {
 }
 
 export class ChannelHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly conns = new Set<Conn>();
   private nextId = 1;
 
-  constructor(private readonly topics: TopicHandlers) {}
+  /** `allowedOrigins`: the web pages that may connect (a client that sends no Origin is no page). */
+  constructor(
+    private readonly topics: TopicHandlers,
+    private readonly allowedOrigins: readonly string[],
+  ) {}
 
-  /** Takes an HTTP upgrade request: only the channels path, with the version-2 serializer. */
+  /** Takes an HTTP upgrade request: only the channels path, with the version-2 serializer, of an allowed page. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const vsn = url.searchParams.get('vsn') ?? '';
-    if (url.pathname !== SOCKET_PATH || !/^2\./.test(vsn)) {
-      socket.end(`HTTP/1.1 ${url.pathname !== SOCKET_PATH ? '404 Not Found' : '400 Bad Request'}\r\nConnection: close\r\n\r\n`);
+    const refusal = this.refusal(new URL(req.url ?? '/', 'http://localhost'), req.headers.origin);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  /** The status line that refuses an upgrade, or null when it is taken. */
+  private refusal(url: URL, origin: string | undefined): string | null {
+    if (url.pathname !== SOCKET_PATH) return '404 Not Found';
+    if (!/^2\./.test(url.searchParams.get('vsn') ?? '')) return '400 Bad Request';
+    if (!originAllowed(origin, this.allowedOrigins)) return '403 Forbidden';
+    return null;
   }
 
   private accept(ws: WebSocket): void {

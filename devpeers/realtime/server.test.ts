@@ -9,6 +9,7 @@ import { startPeerServer } from '../lib/http';
 import { createCarSimulation } from '../sim/cars';
 import { distanceM } from '../sim/geo';
 import type { CarSimulation } from '../types';
+import { MAX_FRAME_BYTES } from './channels';
 import { realtimeControlRoutes } from './control';
 import { startRealtimeServer, type LocalRealtimeServer } from './server';
 
@@ -40,8 +41,8 @@ class Client {
         }
     });
   }
-  static async open(url: string): Promise<Client> {
-    const ws = new WebSocket(url);
+  static async open(url: string, origin?: string): Promise<Client> {
+    const ws = new WebSocket(url, origin ? { origin } : {});
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const client = new Client(ws);
     clients.push(client);
@@ -121,6 +122,44 @@ describe('realtime HTTP requests', () => {
       headers: { Authorization: TOKEN },
     });
     expect(await res.json()).toEqual({ success: car.imei });
+  });
+});
+
+describe('the realtime server and web pages', () => {
+  it.each([
+    // Origin of the WebSocket's upgrade, connected
+    [undefined, true], // no web page: a test, a command line
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['http://example.test', false],
+    ['http://127.0.0.1:5173.example.test', false],
+    ['null', false],
+  ])('a WebSocket of Origin %s: connected %s', async (origin, connected) => {
+    const open = Client.open(wsUrl(), origin);
+    if (connected) await expect(open).resolves.toBeInstanceOf(Client);
+    else await expect(open).rejects.toThrow(/403/);
+  });
+
+  it('answers no HTTP request of another origin', async () => {
+    const ask = (origin: string) => fetch(base + '/api/version', { headers: { Authorization: TOKEN, Origin: origin } });
+    expect((await ask('http://example.test')).status).toBe(403);
+    const app = await ask('http://127.0.0.1:5173');
+    expect(app.status).toBe(200);
+    expect(app.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  it('takes frames up to the size cap and closes the connection at a larger one', async () => {
+    const c = await Client.open(wsUrl());
+    const heartbeat = (bytes: number) => {
+      const frame = (pad: string) => JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad }]);
+      return frame('x'.repeat(bytes - frame('').length));
+    };
+    const reply = c.next((f) => f[3] === 'phx_reply');
+    c.ws.send(heartbeat(MAX_FRAME_BYTES));
+    expect(status(await reply)).toBe('ok');
+    const closed = new Promise<number>((resolve) => c.ws.once('close', resolve));
+    c.ws.send(heartbeat(MAX_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
   });
 });
 

@@ -13,6 +13,7 @@ import type { Server } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { startPeerServer, json, type Answer, type RequestContext, type Route } from '../lib/http';
 import type { CarSimulation, LatLng, RealtimeServer, SimCar } from '../types';
+import { peersConfig } from '../config';
 import { ChannelHub, type Connection } from './channels';
 
 export interface RealtimeServerOptions {
@@ -28,6 +29,8 @@ export interface RealtimeServerOptions {
    */
   closestRefreshMs?: number;
   quiet?: boolean;
+  /** The web pages that may use it, its WebSocket and its HTTP requests (default: the peers' config). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface LocalRealtimeServer extends RealtimeServer {
@@ -81,6 +84,7 @@ function sameSecret(given: string | undefined, expected: string): boolean {
 
 export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<LocalRealtimeServer> {
   const { cars } = opts;
+  const allowedOrigins = opts.allowedOrigins ?? peersConfig.allowedOrigins;
   const closest = new Map<Connection, Map<string, ClosestSubscription>>();
   const eventListeners = new Set<(topic: string, event: string, payload: unknown) => void>();
 
@@ -105,34 +109,37 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
     hub.pushTo(conn, topic, 'notify', notice);
   }
 
-  const hub = new ChannelHub({
-    join(conn, topic, payload) {
-      const [kind, id] = [topic.slice(0, topic.indexOf(':') + 1), topic.slice(topic.indexOf(':') + 1)];
-      if (kind === 'client:' && TOKEN_RE.test(id)) return { ok: true };
-      if (kind === 'car:' && id.length > 0 && id.length <= 64) return { ok: true };
-      if (kind === 'closest-cars:' && TOKEN_RE.test(id)) {
-        const count = (payload as { count?: unknown } | null)?.count;
-        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return { ok: false, reason: 'invalid count' };
-        subscriptionsOf(conn).set(topic, { count: Math.min(count, MAX_COUNT), point: null, shown: new Set() });
-        return { ok: true };
-      }
-      return { ok: false, reason: 'unmatched topic' };
+  const hub = new ChannelHub(
+    {
+      join(conn, topic, payload) {
+        const [kind, id] = [topic.slice(0, topic.indexOf(':') + 1), topic.slice(topic.indexOf(':') + 1)];
+        if (kind === 'client:' && TOKEN_RE.test(id)) return { ok: true };
+        if (kind === 'car:' && id.length > 0 && id.length <= 64) return { ok: true };
+        if (kind === 'closest-cars:' && TOKEN_RE.test(id)) {
+          const count = (payload as { count?: unknown } | null)?.count;
+          if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return { ok: false, reason: 'invalid count' };
+          subscriptionsOf(conn).set(topic, { count: Math.min(count, MAX_COUNT), point: null, shown: new Set() });
+          return { ok: true };
+        }
+        return { ok: false, reason: 'unmatched topic' };
+      },
+      left(conn, topic) {
+        closest.get(conn)?.delete(topic);
+      },
+      event(conn, topic, event, payload) {
+        const sub = closest.get(conn)?.get(topic);
+        if (sub && event === 'update_client_location') {
+          if (!isPoint(payload)) return;
+          sub.point = { latitude: payload.latitude, longitude: payload.longitude };
+          cars.serve(sub.point);
+          sendClosest(conn, topic, sub);
+          return;
+        }
+        for (const l of eventListeners) l(topic, event, payload);
+      },
     },
-    left(conn, topic) {
-      closest.get(conn)?.delete(topic);
-    },
-    event(conn, topic, event, payload) {
-      const sub = closest.get(conn)?.get(topic);
-      if (sub && event === 'update_client_location') {
-        if (!isPoint(payload)) return;
-        sub.point = { latitude: payload.latitude, longitude: payload.longitude };
-        cars.serve(sub.point);
-        sendClosest(conn, topic, sub);
-        return;
-      }
-      for (const l of eventListeners) l(topic, event, payload);
-    },
-  });
+    allowedOrigins,
+  );
 
   const refreshAll = () => {
     for (const [conn, subs] of closest) for (const [topic, sub] of subs) sendClosest(conn, topic, sub);
@@ -195,6 +202,7 @@ export async function startRealtimeServer(opts: RealtimeServerOptions): Promise<
     port: opts.port,
     routes,
     quiet: opts.quiet,
+    allowedOrigins,
     onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
   });
   const address = server.address();

@@ -71,6 +71,14 @@ export async function askRegistrationCode(page: Page, phone: string): Promise<vo
   await page.locator('#page-registration .success_message').waitFor();
 }
 
+/** From the welcome page: opens the sign-in and asks for a code for `phone`, up to the code's popup. */
+export async function askLoginCode(page: Page, phone: string): Promise<void> {
+  await page.locator('#login').click();
+  await page.locator('#login-phone-number').fill(phone);
+  await page.locator('#page-login-verify .get-verification-code').click();
+  await page.locator('#page-login .success_message').waitFor();
+}
+
 /** From the welcome page: registers `phone` as `name` with the code from the peers, up to the map. */
 export async function register(page: Page, phone: string, name: string): Promise<void> {
   await askRegistrationCode(page, phone);
