@@ -116,4 +116,5 @@ export const ENGLISH = [
   ['screen-load-failed', 'The screen could not be loaded. Tap here to try again.'],
   ['app-start-failed', 'The app could not start. Tap here to restart it.'],
   ['secure-connection-required', 'The app needs a secure connection. Please, open it over https.'],
+  ['order-cancel-unavailable', 'The order cannot be cancelled from the app: its confirmation did not arrive.'],
 ] as const;

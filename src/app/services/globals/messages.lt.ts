@@ -115,6 +115,7 @@ const LT: MessageColumn = [
   /* screen-load-failed */ 'Nepavyko įkelti ekrano. Palieskite čia, kad bandytumėte dar kartą.',
   /* app-start-failed */ 'Programėlės nepavyko paleisti. Palieskite čia, kad ją paleistumėte iš naujo.',
   /* secure-connection-required */ 'Programėlei reikia saugaus ryšio. Prašome atidaryti ją per https.',
+  /* order-cancel-unavailable */ 'Užsakymo negalima atšaukti programėlėje: jo patvirtinimas negautas.',
 ];
 
 export default LT;

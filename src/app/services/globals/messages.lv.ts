@@ -115,6 +115,7 @@ const LV: MessageColumn = [
   /* screen-load-failed */ 'Ekrānu neizdevās ielādēt. Pieskarieties šeit, lai mēģinātu vēlreiz.',
   /* app-start-failed */ 'Lietotni neizdevās palaist. Pieskarieties šeit, lai to restartētu.',
   /* secure-connection-required */ 'Lietotnei nepieciešams drošs savienojums. Lūdzu, atveriet to, izmantojot https.',
+  /* order-cancel-unavailable */ 'Pasūtījumu nevar atcelt lietotnē: tā apstiprinājums nav saņemts.',
 ];
 
 export default LV;

@@ -115,6 +115,7 @@ const PL: MessageColumn = [
   /* screen-load-failed */ 'Nie udało się załadować ekranu. Dotknij tutaj, aby spróbować ponownie.',
   /* app-start-failed */ 'Nie udało się uruchomić aplikacji. Dotknij tutaj, aby uruchomić ją ponownie.',
   /* secure-connection-required */ 'Aplikacja wymaga bezpiecznego połączenia. Proszę otworzyć ją przez https.',
+  /* order-cancel-unavailable */ 'Zamówienia nie można anulować w aplikacji: jego potwierdzenie nie dotarło.',
 ];
 
 export default PL;
