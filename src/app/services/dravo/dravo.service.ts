@@ -2,7 +2,8 @@
  * The client of the regional dispatch backend and the owner of the order's screen state: cost row, order
  * button, driver block and car classes. Placing, cancelling and calling live here; the order's life once
  * placed (notices, the waiting bar, the completed popup, the restore) is `OrderLifecycle`
- * (dravo.lifecycle.ts), to which the operations of that life delegate.
+ * (dravo.lifecycle.ts), to which the operations of that life delegate; it loads with the map screen, and
+ * notices that come before are kept for it in their order.
  */
 import { confirm } from '../../../platform/ui/dialogs';
 import { dial, telAddress, vibrate } from '../../../platform/app';
@@ -10,7 +11,8 @@ import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { readSetting, writeSetting } from '../globals/settings';
 import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../globals/peer-requests';
-import { OrderLifecycle, type OrderScreenHost, type Placement, type PostOutcome } from './dravo.lifecycle';
+import type { OrderLifecycle, OrderScreenHost, Placement, PostOutcome } from './dravo.lifecycle';
+import { hasMapKit, mapKit } from '../gmaps/gmaps.map-kit';
 import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';
 import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
 import { DESTINATION_KEYS, TIMER_KEYS, isOrderUid, markRegistered, numberText, readOrderUid, writeKey } from './dravo.store';
@@ -33,6 +35,9 @@ export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord,
 
 export type { OrderRead } from './dravo.types';
 
+/** How many notices are kept for the order's life before the map screen has loaded (a running order gets a few). */
+const EARLY_NOTICES_KEPT = 20;
+
 function routePoint(point: AddressPoint): RoutePoint {
   return { name: point.name, lat: point.latitude, lng: point.longitude };
 }
@@ -52,16 +57,29 @@ export class DravoService implements OrderScreenHost {
   selected_car_type_seats = '3+1';
   /** Numbers the cost requests: only the answer to the latest one is shown. */
   private cost_request = 0;
-  /** The order's life once placed, and its state. */
-  readonly lifecycle: OrderLifecycle;
+  private order_life: OrderLifecycle | null = null;
+  /** Notices that came before the map screen's code, for the order's life once it has loaded. */
+  private early_notices: OrderNotice[] = [];
 
-  constructor(public globalsService: GlobalsService) {
-    this.lifecycle = new OrderLifecycle(globalsService, this);
+  constructor(public globalsService: GlobalsService) {}
+
+  /** The order's life once placed, and its state; it comes with the map screen's code. */
+  get lifecycle(): OrderLifecycle {
+    if (!this.order_life) {
+      this.order_life = new (mapKit().orders.OrderLifecycle)(this.globalsService, this);
+      for (const notice of this.early_notices.splice(0)) this.order_life.processOrderData(notice);
+    }
+    return this.order_life;
+  }
+
+  /** Whether the order's life can run: the map screen's code has loaded. */
+  private get lifecycleReady(): boolean {
+    return this.order_life !== null || hasMapKit();
   }
 
   /** The running time-out bar of the waiting page. */
   get timeout_indicator_animation(): ViewAnimation | undefined {
-    return this.lifecycle.timeout_indicator_animation;
+    return this.order_life?.timeout_indicator_animation;
   }
 
   // ---- shared procedures -------------------------------------------------------------------------
@@ -322,7 +340,11 @@ export class DravoService implements OrderScreenHost {
   // ---- the order's life (OrderLifecycle) ---------------------------------------------------------
 
   processOrderData(notice: OrderNotice, from_startup = false): void {
-    this.lifecycle.processOrderData(notice, from_startup);
+    if (this.lifecycleReady) {
+      this.lifecycle.processOrderData(notice, from_startup);
+    } else if (this.early_notices.length < EARLY_NOTICES_KEPT) {
+      this.early_notices.push(notice);
+    }
   }
 
   initTimer(): void {
@@ -350,8 +372,8 @@ export class DravoService implements OrderScreenHost {
     return this.lifecycle.checkAppStatus();
   }
 
-  /** Looks a running order up again once the realtime connection is back after a loss. */
+  /** Looks a running order up again once the realtime connection is back after a loss; before the map screen, its own check does. */
   checkRunningOrder(): Promise<void> {
-    return this.lifecycle.checkRunningOrder();
+    return this.lifecycleReady ? this.lifecycle.checkRunningOrder() : Promise.resolve();
   }
 }
