@@ -18,6 +18,7 @@ import {
   type OrderScreen,
 } from '../../support/orders';
 import { MESSAGES } from '../../support/messages';
+import { mapKit, provideMapKit } from '../../../src/app/services/gmaps/gmaps.map-kit';
 
 const dialogs = confirmingDialogs(true);
 installHttp(fakeBackendHttp());
@@ -489,5 +490,27 @@ describe('telling two orders apart when the records name none', () => {
     expect([stored('status'), stored('order_uid')]).toEqual(['registered', 'uid-2']);
     expect(s.banners()).toEqual([]);
     expect(fakeBackend.sent('GET /api/weborders/uid-2')).toHaveLength(0);
+  });
+});
+
+describe('notices before the map screen’s code has loaded', () => {
+  it('are kept, and handed to the order’s life in their order once the map is ready', async () => {
+    const s = orderScreen();
+    const kit = mapKit();
+    storeOrder('registered');
+    provideMapKit(null);
+    try {
+      s.notify(acceptedNotice());
+      s.notify(closedNotice(2));
+      expect(stored('status')).toBe('registered');
+      await s.dravo.checkRunningOrder();
+      expect(fakeBackend.requests).toEqual([]);
+    } finally {
+      provideMapKit(kit);
+    }
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('idle');
+    expect(s.banners()).toEqual(['order-closed-2']);
+    expect(fakeBackend.requests).toEqual([]);
   });
 });

@@ -29,7 +29,8 @@ export interface MapKit {
 
 let kit: MapKit | null = null;
 
-export function provideMapKit(pieces: MapKit): void {
+/** Provides the kit (null: none, as before the map screen's module has loaded). */
+export function provideMapKit(pieces: MapKit | null): void {
   kit = pieces;
 }
 
