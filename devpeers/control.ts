@@ -17,10 +17,12 @@
  *   POST "/control/version"          {version} -> {version}: the live version "/api/version" answers
  *   GET  "/control/dispatch"         -> the dispatch settings
  *   POST "/control/dispatch"         {outcome?, delays?: {answer, waiting, assign, driverCancel, trip,
- *                                      maxDrive}, findCarTimeout?, findCarDelay?, uidInRecord?} -> the
+ *                                      maxDrive}, findCarTimeout?, findCarDelay?, uidInRecord?,
+ *                                      allowSecondOrder?} -> the
  *                                      settings; delay keys may also stand at the top level; outcome is
  *                                      one of "normal", "no-car", "driver-cancels", "notice-before-answer";
- *                                      uidInRecord true adds the order's identifier to its records
+ *                                      uidInRecord true adds the order's identifier to its records;
+ *                                      allowSecondOrder true lets a rider open an order while one is open
  *   GET  "/control/orders"           -> {orders: [...]}: every order, newest last, with its identifier
  *                                      (`dispatching_order_uid`), record and route
  *   POST "/control/orders/close"     {uid, reason} -> {order}: closes an open order from the backend's side
@@ -84,7 +86,7 @@ export function readCodeLimits(body: unknown): Partial<CodeLimits> | string {
 /** The settings change a body asks for, or the reason it is refused. */
 export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configure']>[0] | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', 'uidInRecord', ...DELAY_KEYS]);
+  const known = new Set<string>(['outcome', 'delays', 'findCarTimeout', 'findCarDelay', 'uidInRecord', 'allowSecondOrder', ...DELAY_KEYS]);
   const unknown = Object.keys(body).filter((k) => !known.has(k));
   if (unknown.length) return `unknown keys: ${unknown.join(', ')}`;
   const patch: Parameters<Dispatcher['configure']>[0] = {};
@@ -115,9 +117,11 @@ export function readDispatchPatch(body: unknown): Parameters<Dispatcher['configu
     if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return `${k} must be a number of seconds`;
     patch[k] = v;
   }
-  if (body.uidInRecord !== undefined) {
-    if (typeof body.uidInRecord !== 'boolean') return 'uidInRecord must be true or false';
-    patch.uidInRecord = body.uidInRecord;
+  for (const flag of ['uidInRecord', 'allowSecondOrder'] as const) {
+    const value = body[flag];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') return `${flag} must be true or false`;
+    patch[flag] = value;
   }
   return patch;
 }

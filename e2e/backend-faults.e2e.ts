@@ -62,15 +62,17 @@ type Case = [name: string, fault: Fault, bannerId: string | number];
 const REFUSED: Case = ['refused with a code of the message table', { status: 400, json: { Id: -22 } }, -22];
 const UNKNOWN_CODE: Case = ['refused with a code the app does not know', { status: 400, json: { Id: -9999 } }, 'network-request-failed'];
 const NO_ANSWER: Case = ['not answering', 'no answer', 'network-request-failed'];
-const FAULTS: Case[] = [
-  REFUSED,
-  ['refused with a code sent as text', { status: 409, json: { Id: '-100' } }, -100],
+/** The backend's own refusals: its error body with a code of the message table. */
+const REFUSALS: Case[] = [REFUSED, ['refused with a code sent as text', { status: 409, json: { Id: '-100' } }, -100]];
+/** Answers that are not the backend's own word, or none. */
+const UNREADABLE: Case[] = [
   UNKNOWN_CODE,
   ['refused without a code', { status: 403, json: { error: 'forbidden' } }, 'network-request-failed'],
   ['answering 500 with an error page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }, 'network-request-failed'],
   ['answering 200 with a body that is not JSON', { status: 200, text: 'OK' }, 'network-request-failed'],
   NO_ANSWER,
 ];
+const FAULTS: Case[] = [...REFUSALS, ...UNREADABLE];
 
 beforeAll(async () => ({ context, phone } = await newOrderRider('Pēteris')));
 // No car comes unless a test says so.
@@ -78,8 +80,20 @@ beforeEach(() => fastDispatch({ assign: 600000 }));
 afterEach(() => endOrderTest(page, phone));
 afterAll(() => endRider(context));
 
+/** The map screen with Playwright's clock installed, so that the wait for an order's confirmation can be jumped over. */
+async function openMapWithClock(): Promise<Page> {
+  const p = await context.newPage();
+  await p.clock.install();
+  await p.goto(APP_URL);
+  await mapScreen(p);
+  return p;
+}
+
+/** The app waits this long for a word of an order posted with no usable answer. */
+const CONFIRMATION_LIMIT_MS = 60000;
+
 describe('the order post', () => {
-  it.each(FAULTS)('%s: the banner, no order, and the next tap orders', async (_name, fault, bannerId) => {
+  it.each(REFUSALS)('%s: the backend’s own refusal: its banner, no order, and the next tap orders', async (_name, fault, bannerId) => {
     page = await openMap(context);
     await confirmPickup(page);
     const before = (await ordersOf(phone)).length;
@@ -89,9 +103,8 @@ describe('the order post', () => {
     expect(hits()).toBe(1);
     await expect.poll(overlayShown).toBe(false);
     expect(await visible('page-waiting')).toBe(false);
-    expect(await stored(page, 'status')).toBe('sent_to_registration');
+    expect(await stored(page, 'status')).toBe('idle');
     expect((await stored(page, 'order_uid')) ?? '').toBe('');
-    // The fault came before the backend: it holds no new order.
     expect(await ordersOf(phone)).toHaveLength(before);
 
     const order = await placeOrder(page, phone);
@@ -99,6 +112,33 @@ describe('the order post', () => {
     await expect.poll(() => stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
     expect(await stored(page, 'status')).toBe('registered');
   });
+
+  it.each(UNREADABLE)(
+    '%s: the order may have been taken, so it shows as being confirmed until the time limit; then the next tap orders',
+    async (_name, fault) => {
+      page = await openMapWithClock();
+      await confirmPickup(page);
+      const before = (await ordersOf(phone)).length;
+      const hits = await injectFault('POST', /^\/api\/weborders$/, fault);
+      await page.locator('#place-order-wrapper').click();
+      await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
+      expect(hits()).toBe(1);
+      await expect.poll(overlayShown).toBe(false);
+      expect(await page.locator('#place-order-wrapper').count()).toBe(0);
+      expect([await stored(page, 'status'), (await stored(page, 'order_uid')) ?? '']).toEqual(['sent_to_registration', '']);
+      // The fault came before the backend: it holds no new order, and no word of it comes.
+      expect(await ordersOf(phone)).toHaveLength(before);
+      await page.clock.fastForward(CONFIRMATION_LIMIT_MS);
+      await banner(page, 'order-confirmation-timeout').waitFor();
+      await page.locator('#page-waiting').waitFor({ state: 'hidden', timeout: 10000 });
+      expect(await stored(page, 'status')).toBe('idle');
+
+      await page.clock.resume();
+      const order = await placeOrder(page, phone);
+      expect(await ordersOf(phone)).toHaveLength(before + 1);
+      await expect.poll(() => stored(page, 'order_uid')).toBe(order.dispatching_order_uid);
+    },
+  );
 
   it('answered slowly: the overlay covers the screen until the answer, then the waiting page shows', async () => {
     page = await openMap(context);
@@ -130,8 +170,7 @@ describe('the cancel', () => {
       await page.locator('#cancel-order-wrapper').click();
       await page.locator('.dialog .dialog-ok').click();
       await banner(page, bannerId).waitFor();
-      // The screen went back to route choice at the tap; nothing is cancelled, so the order shows again
-      // as the backend holds it: still searching for a car.
+      // Nothing is cancelled: the order stays on screen as the backend holds it, still searching for a car.
       await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
       expect(await visible('place-order-wrapper')).toBe(false);
       expect(await stored(page, 'status')).toBe('registered');
@@ -196,31 +235,45 @@ describe('the order read when the app starts again', () => {
       await injectFault('GET', /^\/api\/weborders\/[^/]+$/, fault);
       await page.reload();
       await banner(page, -10).waitFor({ timeout: 30000 });
-      await page.locator('.center-marker-wrapper.from.active').waitFor();
-      expect(await visible('page-waiting')).toBe(false);
+      // Route choice, with the pickup of the stored order still confirmed, as after any close.
+      await page.locator('#place-order-wrapper').waitFor({ state: 'visible' });
+      await page.locator('#page-waiting').waitFor({ state: 'hidden' });
       expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['idle', '']);
-      // The order was still running here: close it, as a real backend would refuse a new one meanwhile.
+      // The order was still running here: close it, as the backend refuses a new one meanwhile.
       await peers.post('/control/orders/close', { uid: order.dispatching_order_uid, reason: 3 });
-      const next = await orderAtPickup(page, phone);
+      const next = await placeOrder(page, phone);
       expect(next.dispatching_order_uid).not.toBe(order.dispatching_order_uid);
       expect(await stored(page, 'order_uid')).toBe(next.dispatching_order_uid);
     },
   );
 
-  it('not answered: read again until it answers, and the order comes back', async () => {
+  it.each<[string, Fault]>([
+    ['not answered', 'no answer'],
+    ['answered 502 by a page of a proxy', { status: 502, text: '<html><body>Bad Gateway</body></html>' }],
+    ['answered 404 by a page of a proxy', { status: 404, text: '<html><body>Not Found</body></html>' }],
+  ])('%s: the order shows as stored, the rider is told once, and it is read again until it answers', async (_n, fault) => {
     page = await openMap(context);
     const order = await orderAtPickup(page, phone);
-    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, 'no answer', 2);
+    const hits = await injectFault('GET', /^\/api\/weborders\/[^/]+$/, fault, 2);
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/weborders/' + order.dispatching_order_uid) reads++;
+    });
     await page.reload();
     await mapScreen(page);
-    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 30000 });
-    // Two reads got no answer; the third, a few seconds on, brought the order back.
-    expect(hits()).toBe(2);
-    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['registered', order.dispatching_order_uid]);
+    // At once, before any answer: the stored order's waiting page, with its pin, and no order button.
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
+    await banner(page, 'network-request-failed').waitFor();
     expect(await page.locator('#place-order-wrapper').count()).toBe(0);
+    // Two reads got no usable answer; the third, a few seconds on, got the order.
+    await expect.poll(hits, { timeout: 10000 }).toBe(2);
+    await expect.poll(() => reads, { timeout: 10000 }).toBe(3);
+    expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['registered', order.dispatching_order_uid]);
+    expect(await visible('page-waiting')).toBe(true);
+    expect(await banner(page, 'network-request-failed').count()).toBeLessThanOrEqual(1);
   });
 
-  it('answered slowly: no route can be chosen meanwhile, and the order comes back with the answer', async () => {
+  it('answered slowly: the stored order shows meanwhile, so no route can be chosen, and the answer keeps it', async () => {
     page = await openMap(context);
     const order = await orderAtPickup(page, phone);
     const slow = heldAnswer();
@@ -230,10 +283,9 @@ describe('the order read when the app starts again', () => {
     await expect.poll(hits, { timeout: 30000 }).toBe(1);
     // A while with the answer held back.
     await page.waitForTimeout(1500);
-    // Meanwhile no route can be chosen, so no second order placed: no pin is active, the toolbar is down.
-    expect(await page.locator('.center-marker-wrapper.active').count()).toBe(0);
-    expect(await page.locator('#main-bottom-toolbar-wrapper').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(60);
-    expect(await visible('page-waiting')).toBe(false);
+    // Meanwhile the order shows as stored: its waiting page, so no route can be chosen and no second order placed.
+    expect(await visible('page-waiting')).toBe(true);
+    expect(await page.locator('#place-order-wrapper').count()).toBe(0);
     slow.letGo();
     await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 10000 });
     expect(await stored(page, 'order_uid')).toBe(order.dispatching_order_uid);

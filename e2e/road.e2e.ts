@@ -314,19 +314,20 @@ describe('a reload in the middle of an order', () => {
     return orders.at(-1)!;
   }
 
-  it('just after the tap, before its answer reached the app: the car’s notice shows the order, no cancel goes out without its identifier, and the backend’s close ends it', async () => {
+  it('just after the tap, before its answer reached the app: the order shows as being confirmed, the car’s notice shows it, no cancel goes out without its identifier, and the backend’s close ends it', async () => {
     // No notice before the reload: the car's, after it, is the first the app hears of the order.
     await fastDispatch({ waiting: 600000, assign: 600000 });
     const order = await reloadBeforeTheAnswer();
-    // Route choice: the app knows no order, and keeps the status that says one was posted.
-    await page.locator('.center-marker-wrapper.from.active').waitFor();
+    // The order may run: it shows as waiting for its confirmation, with no order button.
+    await page.locator('#page-waiting').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.locator('#place-order-wrapper').count()).toBe(0);
     expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['sent_to_registration', '']);
     await peers.post('/control/orders/assign', { uid: order.dispatching_order_uid });
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     expect(await stored(page, 'status')).toBe('order_accepted');
-    // The app does not know the order's identifier: the rider is told, and the order stays on screen.
+    // The app does not know the order's identifier: the rider is told so, and the order stays on screen.
     await page.locator('#accepted-order-wrapper .order-cancel').click();
-    await banner(page, -20).waitFor();
+    await banner(page, 'order-cancel-unavailable').waitFor();
     expect(await page.locator('.dialog').count()).toBe(0);
     expect(await page.locator('#driver-info').isVisible()).toBe(true);
     expect(await page.locator('#place-order-wrapper').count()).toBe(0);

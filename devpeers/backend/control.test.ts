@@ -186,6 +186,7 @@ describe('the test API', () => {
       outcome: 'driver-cancels',
       findCarTimeout: 90,
       uidInRecord: false,
+      allowSecondOrder: false,
       delays: { assign: 10, driverCancel: 20, maxDrive: null, trip: 4000 },
     });
     const uid = (await call(b.url, 'POST', '/api/weborders', orderBody, basicAuth(PHONE, 'pass00001'))).body;
@@ -234,6 +235,7 @@ describe('dispatch settings from a request body', () => {
     [{ assign: null }, 'assign must be'],
     [{ findCarDelay: -2 }, 'findCarDelay must be'],
     [{ uidInRecord: 'yes' }, 'uidInRecord must be true or false'],
+    [{ allowSecondOrder: 1 }, 'allowSecondOrder must be true or false'],
   ])('refuses %j', (body, message) => {
     expect(readDispatchPatch(body)).toContain(message);
   });

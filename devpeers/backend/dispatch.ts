@@ -17,6 +17,10 @@
  *
  * The order record names no order; `uidInRecord` (for tests) adds the order's `dispatching_order_uid` to
  * the record of every notice and of the read and cancel answers, as some backends do.
+ *
+ * A rider has one open order at a time: a new order while one is open is refused with -20 ("previous
+ * one is still being processed"). `allowSecondOrder` (for tests) lets a rider open more, as a lenient
+ * backend might.
  */
 import type { CarSimulation, RealtimeServer } from '../types';
 import { orderNotice, type Order } from './order';
@@ -41,6 +45,7 @@ export interface DispatchSettings {
   findCarTimeout: number;
   findCarDelay: number;
   uidInRecord: boolean;
+  allowSecondOrder: boolean;
 }
 
 export const DEFAULT_DISPATCH: DispatchSettings = {
@@ -49,6 +54,7 @@ export const DEFAULT_DISPATCH: DispatchSettings = {
   findCarTimeout: 30,
   findCarDelay: 5,
   uidInRecord: false,
+  allowSecondOrder: false,
 };
 
 export interface DispatchPatch {
@@ -57,6 +63,7 @@ export interface DispatchPatch {
   findCarTimeout?: number;
   findCarDelay?: number;
   uidInRecord?: boolean;
+  allowSecondOrder?: boolean;
 }
 
 export interface Dispatcher {
@@ -178,6 +185,7 @@ export function createDispatcher(opts: DispatcherOptions): Dispatcher {
         findCarTimeout: patch.findCarTimeout ?? current.findCarTimeout,
         findCarDelay: patch.findCarDelay ?? current.findCarDelay,
         uidInRecord: patch.uidInRecord ?? current.uidInRecord,
+        allowSecondOrder: patch.allowSecondOrder ?? current.allowSecondOrder,
       };
       return copy(current);
     },

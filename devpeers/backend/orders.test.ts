@@ -162,6 +162,19 @@ describe('placing an order and the dispatch', () => {
     expect((await api('GET', '/api/weborders/' + uid)).body).not.toHaveProperty('dispatching_order_uid');
   });
 
+  it('refuses a second open order of the rider with -20, unless told to let it open', async () => {
+    const first = (await order()).body.dispatching_order_uid;
+    expect(await order()).toEqual({ status: 409, body: { Id: -20 } });
+    b.dispatch.configure({ allowSecondOrder: true });
+    const second = await order();
+    expect(second.status).toBe(200);
+    expect(second.body.dispatching_order_uid).not.toBe(first);
+    b.dispatch.configure({ allowSecondOrder: false });
+    for (const uid of [first, second.body.dispatching_order_uid])
+      expect((await api('PUT', '/api/weborders/cancel/' + uid)).status).toBe(200);
+    expect((await order()).status).toBe(200);
+  });
+
   it("cancels the rider's own order once, with reason 1, freeing its car", async () => {
     const uid = (await order()).body.dispatching_order_uid;
     await vi.waitFor(() => expect(notices()).toHaveLength(2));

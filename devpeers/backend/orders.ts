@@ -15,7 +15,8 @@
  * (route not a list of 1 to 10 points, a flag not a boolean, both car classes, a text field not a
  * text, a realtime token not made of letters, digits and dashes); -22 coordinates that are no numbers
  * in range; -15 a `taxiColumnId` other than 0; -6 a cost without a destination; -10 an order that is
- * not the rider's or not known (404); -100 cancelling an order that is closed already.
+ * not the rider's or not known (404); -100 cancelling an order that is closed already; -20 (409) a new
+ * order while one of the rider's is open, unless the dispatch setting `allowSecondOrder` lets it.
  */
 import type { Answer, RequestContext, Route } from '../lib/http';
 import { authorizedAccount, type BackendContext } from './context';
@@ -115,6 +116,9 @@ export function orderRoutes(ctx: BackendContext): Route[] {
     }
     const token = b.app_registration_token;
     if (token !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(token)) return refuse(Refusal.InvalidParams);
+    const { findCarTimeout, findCarDelay, allowSecondOrder } = dispatch.settings();
+    const running = [...store.orders.values()].some((o) => o.account === account && o.closeReason === -1);
+    if (running && !allowSecondOrder) return refuse(Refusal.OrderRunning);
     const order: Order = {
       ...store.newOrderIdentity(),
       region: region.name,
@@ -131,7 +135,6 @@ export function orderRoutes(ctx: BackendContext): Route[] {
     store.orders.set(order.uid, order);
     const acc = store.accounts.get(account);
     if (acc) acc.ordersCount += 1;
-    const { findCarTimeout, findCarDelay } = dispatch.settings();
     const holdMs = dispatch.place(order);
     if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
     return ok({ dispatching_order_uid: order.uid, find_car_timeout: findCarTimeout, find_car_delay: findCarDelay });

@@ -17,6 +17,8 @@ export const Refusal = {
   InvalidParams: -10,
   /** Wrong column number (`taxiColumnId`). */
   WrongColumn: -15,
+  /** A new order while the rider's previous one is still open. */
+  OrderRunning: -20,
   /** Wrong coordinates in the route. */
   BadCoordinates: -22,
   /** A user with this phone number exists already. */
@@ -37,6 +39,7 @@ const STATUS_OF: Record<number, number> = {
   [Refusal.TooManyRequests]: 429,
   [Refusal.UserExists]: 409,
   [Refusal.OperationFailed]: 409,
+  [Refusal.OrderRunning]: 409,
 };
 
 /** A refused answer: a non-2xx status and the body {"Id": code}. */

@@ -5,6 +5,7 @@
  * Tests mock `src/platform/http` with `fakeBackend`, and the dialogs, with the factories of orders-mocks.ts.
  */
 import { html, render } from 'lit-html';
+import '../../src/app/modules/gmaps/gmaps.map-setup';
 import { vi } from 'vitest';
 import { DravoService } from '../../src/app/services/dravo/dravo.service';
 import { NotificationsService } from '../../src/app/services/notifications/notifications.service';

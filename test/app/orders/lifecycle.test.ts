@@ -8,6 +8,7 @@ import {
   ORDER_KEYS,
   acceptedNotice,
   answer,
+  deferred,
   closedNotice,
   fakeBackend,
   orderScreen,
@@ -17,6 +18,7 @@ import {
   type OrderScreen,
 } from '../../support/orders';
 import { MESSAGES } from '../../support/messages';
+import { mapKit, provideMapKit } from '../../../src/app/services/gmaps/gmaps.map-kit';
 
 const dialogs = confirmingDialogs(true);
 installHttp(fakeBackendHttp());
@@ -326,25 +328,27 @@ describe('the waiting bar', () => {
     expect(bar.translateX).toBe(-W);
   });
 
-  it('one poll and one bar at a time: a newer waiting notice replaces the earlier ones', async () => {
+  it('one poll at a time, and a repeated waiting notice leaves the running bar as it is', async () => {
     const s = orderScreen();
     storeOrder('sent_to_registration');
     s.dravo.lifecycle.placement = { overtaken: null }; // its post is still unanswered
     s.dravo.processOrderData(waitingNotice());
     await vi.advanceTimersByTimeAsync(400);
     s.dravo.processOrderData(waitingNotice());
+    s.dravo.lifecycle.placement = null;
     storeOrder('registered');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.gmaps.showWaitingPage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(300);
     const first = s.dravo.timeout_indicator_animation!;
+    const transition = s.view('timeout-indicator').nativeElement.style.transition;
 
     s.dravo.processOrderData(waitingNotice());
-    await vi.advanceTimersByTimeAsync(300);
-    expect(first.isPlaying).toBe(false);
-    expect(s.dravo.timeout_indicator_animation!.isPlaying).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.gmaps.showWaitingPage).toHaveBeenCalledTimes(2);
+    expect(s.dravo.timeout_indicator_animation).toBe(first);
+    expect(first.isPlaying).toBe(true);
+    expect(s.view('timeout-indicator').nativeElement.style.transition).toBe(transition);
+    expect(s.gmaps.showWaitingPage).toHaveBeenCalledTimes(1);
   });
 
   it('is full at once when the search time is over', async () => {
@@ -383,5 +387,130 @@ describe('the waiting bar', () => {
     expect(s.gmaps.confirmToLocation).toHaveBeenCalledWith(56.9236, 23.9711);
     expect(s.gmaps.currentToAddress).toBe('Lidosta Rīga');
     expect(screenState(s).waitingPage).toBe('visible');
+  });
+});
+
+describe('telling two orders apart when the records name none', () => {
+  const OTHER_CAR = { imei: '865000000000002', plate_number: 'LX-905', description: 'Toyota Prius, grey' };
+  const otherCar = (reason = -1) => ({
+    ...OTHER_CAR,
+    data: { close_reason: reason, order_car_info: 'Order 8: Car: LX-905 Toyota Prius, grey', driver_phone: '+371 2000-0002' },
+  });
+
+  /** The rider finished order uid-1 (car KA1234); a new order uid-2 is placed, its answer held back until `release`. */
+  async function newOrderAfterFinish() {
+    const s = await acceptedOrder();
+    s.dravo.confirmShowCompleted();
+    await vi.advanceTimersByTimeAsync(300);
+    s.dravo.closeCompleted();
+    await vi.advanceTimersByTimeAsync(300);
+    const held = deferred();
+    fakeBackend.on('POST /api/weborders', held.promise);
+    void s.dravo.placeOrder({ name: 'A', latitude: 1, longitude: 2 }, { name: null, latitude: null, longitude: null });
+    await vi.advanceTimersByTimeAsync(300);
+    const release = async () => {
+      held.resolve(answer(200, { dispatching_order_uid: 'uid-2', find_car_timeout: 30, find_car_delay: 5 }));
+      await vi.advanceTimersByTimeAsync(600);
+    };
+    return { s, release };
+  }
+
+  it('the close of the finished order, by its car, leaves the new order on screen; the new order’s car is shown', async () => {
+    const { s, release } = await newOrderAfterFinish();
+    s.dravo.processOrderData(closedNotice(0));
+    await release();
+    s.dravo.processOrderData(waitingNotice());
+    s.dravo.processOrderData(otherCar());
+    await vi.advanceTimersByTimeAsync(300);
+    expect([stored('status'), stored('order_uid'), stored('unit_plate_number')]).toEqual(['order_accepted', 'uid-2', 'LX-905']);
+    expect(screenState(s)).toMatchObject({ acceptedBar: 'visible', completed: 'collapsed' });
+    expect(s.sockets.startTrackingUnit).toHaveBeenLastCalledWith('865000000000002');
+    // Its own close is then taken for it.
+    s.dravo.processOrderData(otherCar(2));
+    expect(stored('status')).toBe('idle');
+    expect(s.banners()).toEqual(['order-closed-2']);
+  });
+
+  it('a repeated notice of the finished order’s car is not taken for the new order', async () => {
+    const { s, release } = await newOrderAfterFinish();
+    await release();
+    s.dravo.processOrderData(acceptedNotice());
+    await vi.advanceTimersByTimeAsync(300);
+    expect([stored('status'), stored('unit_plate_number')]).toEqual(['registered', '']);
+    expect(screenState(s).acceptedBar).toBe('collapsed');
+  });
+
+  it.each([
+    ['open: the close was the earlier order’s', 'open', 'registered', []],
+    ['closed: the close was the new order’s', 'closed', 'idle', ['order-closed-4']],
+  ])(
+    'a close that names no car while both may await it: the new order is read, and its record is %s',
+    async (_n, state, status, banners) => {
+      const { s, release } = await newOrderAfterFinish();
+      await release();
+      fakeBackend.on(
+        'GET /api/weborders/uid-2',
+        answer(200, { close_reason: state === 'open' ? -1 : 4, order_car_info: '', driver_phone: '' }),
+      );
+      s.dravo.processOrderData({
+        imei: null,
+        plate_number: null,
+        description: null,
+        data: { close_reason: 4, order_car_info: '', driver_phone: '' },
+      });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fakeBackend.sent('GET /api/weborders/uid-2')).toHaveLength(1);
+      expect(stored('status')).toBe(status);
+      expect(s.banners()).toEqual(banners);
+    },
+  );
+
+  it('with the new order’s identifier still unknown, a close that names no car leaves the new order on screen', async () => {
+    const { s, release } = await newOrderAfterFinish();
+    s.dravo.processOrderData({
+      imei: null,
+      plate_number: null,
+      description: null,
+      data: { close_reason: 0, order_car_info: '', driver_phone: '' },
+    });
+    await release();
+    expect([stored('status'), stored('order_uid')]).toEqual(['registered', 'uid-2']);
+    expect(screenState(s).waitingPage).toBe('visible');
+  });
+
+  it('the close of an order the rider cancelled here does not end the order placed after it', async () => {
+    const s = await acceptedOrder();
+    fakeBackend.on('PUT /api/weborders/cancel/uid-1', answer(200, {}));
+    s.dravo.confirmCancelOrder();
+    await vi.advanceTimersByTimeAsync(600);
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-2', find_car_timeout: 30, find_car_delay: 5 }));
+    void s.dravo.placeOrder({ name: 'A', latitude: 1, longitude: 2 }, { name: null, latitude: null, longitude: null });
+    await vi.advanceTimersByTimeAsync(600);
+    s.dravo.processOrderData(closedNotice(1));
+    expect([stored('status'), stored('order_uid')]).toEqual(['registered', 'uid-2']);
+    expect(s.banners()).toEqual([]);
+    expect(fakeBackend.sent('GET /api/weborders/uid-2')).toHaveLength(0);
+  });
+});
+
+describe('notices before the map screen’s code has loaded', () => {
+  it('are kept, and handed to the order’s life in their order once the map is ready', async () => {
+    const s = orderScreen();
+    const kit = mapKit();
+    storeOrder('registered');
+    provideMapKit(null);
+    try {
+      s.notify(acceptedNotice());
+      s.notify(closedNotice(2));
+      expect(stored('status')).toBe('registered');
+      await s.dravo.checkRunningOrder();
+      expect(fakeBackend.requests).toEqual([]);
+    } finally {
+      provideMapKit(kit);
+    }
+    await s.dravo.checkAppStatus();
+    expect(stored('status')).toBe('idle');
+    expect(s.banners()).toEqual(['order-closed-2']);
+    expect(fakeBackend.requests).toEqual([]);
   });
 });

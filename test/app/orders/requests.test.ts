@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttp } from '../../../src/platform/http';
 import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { confirmingDialogs, fakeBackendHttp } from '../../support/orders-mocks';
+import { CONFIRMATION_LIMIT_MS } from '../../../src/app/services/dravo/dravo.lifecycle';
 import { phoneSpies } from '../../support/harness';
 import {
   DESTINATION,
@@ -37,7 +38,7 @@ afterEach(() => vi.useRealTimers());
 
 const NO_DESTINATION = { name: null, latitude: null, longitude: null };
 
-/** The four ways a request can end badly, and the banner that a refused order or cancel shows. */
+/** Ways a request can end badly, and the banner that a refused or failed cancel shows. */
 const FAILURES: Array<[string, () => Reply, string | number]> = [
   ['refused with a known code', () => answer(400, { Id: -22 }), -22],
   ['refused with a code outside the table', () => answer(400, { Id: -777 }), 'network-request-failed'],
@@ -179,18 +180,69 @@ describe('placing an order', () => {
     expect([stored('timer_timeout'), stored('timer_delay')]).toEqual([timeout, delay]);
   });
 
-  it.each(FAILURES)('%s: the overlay goes, its banner tells why, the status stays and the screen as it was', async (_n, reply, banner) => {
+  it.each<[string, () => Reply, Array<string | number>, 'route choice' | 'being confirmed']>([
+    ['refused with a known code', () => answer(400, { Id: -22 }), [-22], 'route choice'],
+    ['refused with its code by a failing server', () => answer(500, { Id: -100 }), [-100], 'being confirmed'],
+    ['refused with a code outside the table', () => answer(400, { Id: -777 }), [], 'being confirmed'],
+    ['answered with a body that is not JSON', () => answer(502, 'Bad Gateway'), [], 'being confirmed'],
+    ['answered with a page of a proxy', () => answer(404, '<html>Not Found</html>'), [], 'being confirmed'],
+    ['lost', () => 'lost', [], 'being confirmed'],
+  ])('%s: the overlay goes, with banners %j, and the screen shows %s', async (_n, reply, banners, shown) => {
     const s = orderScreen();
     fakeBackend.on('POST /api/weborders', reply());
     await placed(s);
     expect(s.overlayShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(s.overlayShown()).toBe(false);
-    expect(s.banners()).toEqual([banner]);
-    expect(stored('status')).toBe('sent_to_registration');
+    expect(s.banners()).toEqual(banners);
     expect(stored('order_uid')).toBe('');
-    expect(s.dravo.show_order_button).toBe(true);
-    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    s.render();
+    if (shown === 'route choice') {
+      // The backend's own refusal: no order runs.
+      expect(stored('status')).toBe('idle');
+      expect(s.page.getViewById('place-order-wrapper')).toBeDefined();
+      expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    } else {
+      // The backend may have taken the order: it shows as waiting for its confirmation, with no order button.
+      expect(stored('status')).toBe('sent_to_registration');
+      expect(s.page.getViewById('place-order-wrapper')).toBeUndefined();
+      expect(s.view('page-waiting').visibility).toBe('visible');
+      await placed(s);
+      expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(1);
+    }
+  });
+
+  describe('when no word of an order posted with no answer comes', () => {
+    it('the wait ends at its time limit: the rider is told so and gets the route choice back', async () => {
+      const s = orderScreen();
+      fakeBackend.on('POST /api/weborders', 'lost');
+      await placed(s);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(s.dravo.timeout_indicator_animation?.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(CONFIRMATION_LIMIT_MS - 1000);
+      expect(s.banners()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.banners()).toEqual(['order-confirmation-timeout']);
+      expect(stored('status')).toBe('idle');
+      s.render();
+      expect(s.page.getViewById('place-order-wrapper')).toBeDefined();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(s.view('page-waiting').visibility).toBe('collapsed');
+    });
+
+    it('a car assigned after the time limit brings the order back, and no second order can be placed then', async () => {
+      const s = orderScreen();
+      fakeBackend.on('POST /api/weborders', 'lost');
+      await placed(s);
+      await vi.advanceTimersByTimeAsync(CONFIRMATION_LIMIT_MS + 300);
+      s.notify(acceptedNotice());
+      await vi.advanceTimersByTimeAsync(300);
+      s.render();
+      expect(stored('status')).toBe('order_accepted');
+      expect(s.view('driver-info').visibility).toBe('visible');
+      await placed(s);
+      expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(1);
+    });
   });
 
   describe('when the answer never reached the app and the backend runs the order', () => {
@@ -216,7 +268,7 @@ describe('placing an order', () => {
       await vi.advanceTimersByTimeAsync(600);
       s.render();
       expect(fakeBackend.sent('PUT /api/weborders/cancel/*')).toEqual([]);
-      expect(s.banners()).toEqual([-20]);
+      expect(s.banners()).toEqual(['order-cancel-unavailable']);
       expect(s.view('driver-info').visibility).toBe('visible');
       expect(s.page.getViewById('place-order-wrapper')).toBeUndefined();
       expect(s.sockets.stopTrackingUnit).not.toHaveBeenCalled();
@@ -232,20 +284,23 @@ describe('placing an order', () => {
       expect(stored('status')).toBe('idle');
     });
 
-    it('a waiting notice shows the waiting page, with no search time known', async () => {
+    it('a waiting notice keeps the waiting page and its bar over the wait for the confirmation', async () => {
       const s = await carComesUnknown(waitingNotice());
       await vi.advanceTimersByTimeAsync(300);
       expect(s.view('page-waiting').visibility).toBe('visible');
       expect(s.dravo.show_order_button).toBe(false);
-      expect(s.view('timeout-indicator').translateX).toBe(0);
+      // The wait counts from the tap; the bar was drawn 600 ms later (the overlay's fade-in, the lost post,
+      // the waiting page's fade-in), and the waiting notice left it running.
+      expect(s.view('timeout-indicator').nativeElement.style.transition).toContain(`${CONFIRMATION_LIMIT_MS - 600}ms linear`);
     });
   });
 
   it.each([
     ['no identifier', { find_car_timeout: 30 }],
+    ['an empty identifier', { dispatching_order_uid: '' }],
     ['an identifier of dots', { dispatching_order_uid: '..', find_car_timeout: 30 }],
-    ['an identifier with a slash', { dispatching_order_uid: 'a/b', find_car_timeout: 30 }],
-    ['an identifier of 65 characters', { dispatching_order_uid: 'a'.repeat(65) }],
+    ['an identifier of one dot', { dispatching_order_uid: '.', find_car_timeout: 30 }],
+    ['an identifier of 257 characters', { dispatching_order_uid: 'a'.repeat(257) }],
     ['an identifier that is an object', { dispatching_order_uid: { id: 1 } }],
   ])('an answer with %s is unusable: nothing stored, as for a lost answer', async (_n, body) => {
     const s = orderScreen();
@@ -256,15 +311,40 @@ describe('placing an order', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(warn).toHaveBeenCalledTimes(1);
     expect([stored('status'), stored('order_uid')]).toEqual(['sent_to_registration', '']);
-    expect(s.banners()).toEqual(['network-request-failed']);
-    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    expect(s.banners()).toEqual([]);
+    expect(s.view('page-waiting').visibility).toBe('visible');
   });
 
-  it('an identifier sent as a whole number is taken as its text', async () => {
+  it.each([
+    ['a whole number, taken as its text', 40213, '40213', '40213'],
+    ['a text with a colon', 'ORD:123', 'ORD:123', 'ORD%3A123'],
+    ['a text with a slash and blanks', 'a/../b c', 'a/../b c', 'a%2F..%2Fb%20c'],
+  ])('an identifier that is %s is kept, and stands as one encoded path segment', async (_n, uid, kept, segment) => {
     const s = orderScreen();
-    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 40213, find_car_timeout: 30, find_car_delay: 5 }));
+    fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: uid, find_car_timeout: 30, find_car_delay: 5 }));
     await placed(s);
-    expect(stored('order_uid')).toBe('40213');
+    expect(stored('order_uid')).toBe(kept);
+    await vi.advanceTimersByTimeAsync(300);
+    fakeBackend.on('GET /api/weborders/*', answer(200, waitingNotice().data));
+    await s.dravo.checkRunningOrder();
+    fakeBackend.on('PUT /api/weborders/cancel/*', answer(200, {}));
+    void s.dravo.cancelOrder();
+    await vi.advanceTimersByTimeAsync(600);
+    const paths = fakeBackend.requests.filter((r) => r.method !== 'POST').map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual([`/api/weborders/${segment}`, `/api/weborders/cancel/${segment}`]);
+  });
+
+  it.each([
+    ['a search for a car', 'registered'],
+    ['a car assigned', 'order_accepted'],
+    ['an order posted with no answer', 'sent_to_registration'],
+  ])('no order is placed while one may run: %s', async (_n, status) => {
+    const s = orderScreen();
+    storeOrder(status, { uid: status === 'sent_to_registration' ? '' : 'uid-1' });
+    localStorage.setItem('app:order_sent_at', String(Date.now()));
+    await placed(s);
+    expect(fakeBackend.sent('POST /api/weborders')).toHaveLength(0);
+    expect(stored('status')).toBe(status);
   });
 
   it.each([
@@ -357,7 +437,7 @@ describe('placing an order', () => {
       expect(s.dravo.timeout_indicator_animation?.isPlaying).toBe(true);
     });
 
-    it('the close of an earlier, finished order does not undo the new one', async () => {
+    it('the close of an earlier, finished order named by its identifier does not undo the new one', async () => {
       const s = orderScreen();
       storeOrder('idle', { uid: 'uid-earlier' });
       const held = deferred();
@@ -370,7 +450,7 @@ describe('placing an order', () => {
       expect(stored('order_uid')).toBe('uid-1');
     });
 
-    it('the close of an earlier, finished order during the fade-in does not undo the new one either', async () => {
+    it('the close of an earlier, finished order named by its identifier during the fade-in does not undo the new one either', async () => {
       const s = orderScreen();
       storeOrder('idle', { uid: 'uid-earlier' });
       fakeBackend.on('POST /api/weborders', answer(200, { dispatching_order_uid: 'uid-1', find_car_timeout: 30, find_car_delay: 5 }));
@@ -401,7 +481,6 @@ describe('cancelling an order', () => {
     ['none', ''],
     ['"."', '.'],
     ['".."', '..'],
-    ['one with a slash', 'a/../b'],
   ])('with a stored identifier of %s, nothing is sent: the rider is told and the order stays shown', async (_n, uid) => {
     const s = orderScreen();
     storeOrder('order_accepted', { car: true, uid });
@@ -411,7 +490,7 @@ describe('cancelling an order', () => {
     void s.dravo.cancelOrder();
     await vi.advanceTimersByTimeAsync(600);
     expect(fakeBackend.requests.filter((r) => r.method === 'PUT')).toEqual([]);
-    expect(s.banners()).toEqual([-20]);
+    expect(s.banners()).toEqual(['order-cancel-unavailable']);
     expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
     expect(s.dravo.show_order_button).toBe(false);
     expect(vi.mocked(confirm)).not.toHaveBeenCalled();
@@ -425,11 +504,10 @@ describe('cancelling an order', () => {
     expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
   });
 
-  it('returns to route choice at once, leaves the car, then empties the order and vibrates', async () => {
+  it('shows the order until the backend has taken the cancel, then the route choice: the car left, the order emptied, a vibration', async () => {
     const s = await cancelled(answer(200, { close_reason: 1 }));
-    expect(s.dravo.show_order_button).toBe(true);
-    expect(s.view('accepted-order-wrapper').visibility).toBe('collapsed');
-    expect(s.sockets.stopTrackingUnit).toHaveBeenCalled();
+    expect(s.dravo.show_order_button).toBe(false);
+    expect(s.view('accepted-order-wrapper').visibility).toBe('visible');
     expect(fakeBackend.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     const [req] = fakeBackend.requests;
@@ -438,6 +516,13 @@ describe('cancelling an order', () => {
     expect(stored('status')).toBe('idle');
     expect(stored('order_uid')).toBe('');
     expect(vibrate).toHaveBeenCalledWith(300);
+    expect(s.sockets.stopTrackingUnit).toHaveBeenCalled();
+    // Whether or not the close of the order is heard of, the screen is back to route choice.
+    await vi.advanceTimersByTimeAsync(300);
+    s.render();
+    expect(s.view('accepted-order-wrapper').visibility).toBe('collapsed');
+    expect(s.view('driver-info').visibility).toBe('collapsed');
+    expect(s.page.getViewById('place-order-wrapper')).toBeDefined();
   });
 
   it.each(FAILURES)(

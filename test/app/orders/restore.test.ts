@@ -14,6 +14,7 @@ import {
   stored,
   waitingNotice,
 } from '../../support/orders';
+import { CONFIRMATION_LIMIT_MS } from '../../../src/app/services/dravo/dravo.lifecycle';
 
 const dialogs = confirmingDialogs(true);
 installHttp(fakeBackendHttp());
@@ -62,17 +63,55 @@ describe('the order check when the map is ready', () => {
 
   it.each([
     ['"sent_to_registration" (the order posted, its answer never stored)', 'sent_to_registration', ''],
-    ['a running status without a stored identifier', 'order_accepted', ''],
-    ['a running status with an identifier of no usable form', 'registered', '..'],
-  ])('with %s: route choice, nothing read, and the status says an order may run unknown', async (_n, status, uid) => {
+    ['a search for a car without a stored identifier', 'registered', ''],
+    ['a search for a car with an identifier of no usable form', 'registered', '..'],
+  ])('with %s: the order shows as being confirmed until its time limit, nothing read', async (_n, status, uid) => {
     const s = orderScreen();
     storeOrder(status, { uid, destination: true });
+    localStorage.setItem('app:order_sent_at', String(Date.now() - 20000));
     await s.dravo.checkAppStatus();
-    expect(stored('status')).toBe('sent_to_registration');
-    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
     expect(fakeBackend.requests).toEqual([]);
-    // The destination stays the posted order's, for its notices.
-    expect(stored('to_name')).not.toBe('');
+    expect(stored('status')).toBe('sent_to_registration');
+    expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113);
+    await vi.advanceTimersByTimeAsync(300);
+    s.render();
+    expect(s.view('page-waiting').visibility).toBe('visible');
+    expect(s.page.getViewById('place-order-wrapper')).toBeUndefined();
+    // The wait counts from the post, 20 s before the restart.
+    await vi.advanceTimersByTimeAsync(CONFIRMATION_LIMIT_MS - 20300 - 1);
+    expect(s.banners()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.banners()).toEqual(['order-confirmation-timeout']);
+    expect(stored('status')).toBe('idle');
+    s.render();
+    expect(s.page.getViewById('place-order-wrapper')).toBeDefined();
+  });
+
+  it('with an order posted before an update that kept no time of its post: the wait is over at once', async () => {
+    const s = orderScreen();
+    storeOrder('sent_to_registration', { uid: '' });
+    await s.dravo.checkAppStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.banners()).toEqual(['order-confirmation-timeout']);
+    expect(stored('status')).toBe('idle');
+  });
+
+  it('with a car assigned to an order whose identifier never came: the car, its driver and the call, as last told', async () => {
+    const s = orderScreen();
+    storeOrder('order_accepted', { uid: '', car: true, destination: true });
+    localStorage.setItem('app:unit_driver_phone', '+371 2000-0001');
+    await s.dravo.checkAppStatus();
+    expect(fakeBackend.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    s.render();
+    expect(s.view('driver-info').visibility).toBe('visible');
+    expect(s.dravo.current_order_data).toMatchObject({ unit_plate_number: 'KA1234', unit_driver_phone_number: '+371 2000-0001' });
+    expect(s.sockets.startTrackingUnit).toHaveBeenCalledWith('865000000000001');
+    expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113, true);
+    expect(stored('status')).toBe('order_accepted');
+    // No time limit ends it: only its notices, or the rider's finish.
+    await vi.advanceTimersByTimeAsync(CONFIRMATION_LIMIT_MS * 2);
+    expect(stored('status')).toBe('order_accepted');
   });
 
   it('reads an order posted with no answer stored whose identifier a notice gave, and resumes it as registered', async () => {
@@ -168,7 +207,6 @@ describe('the order check when the map is ready', () => {
   it.each([
     ['404 with its code', () => answer(404, { Id: -10 }), [-10]],
     ['400 with -10', () => answer(400, { Id: -10 }), [-10]],
-    ['404 with no code', () => answer(404, 'Not Found'), []],
   ])('when the backend has no such order (%s): its banner, the stored order cleared, route choice', async (_n, reply, banners) => {
     const s = orderScreen();
     storeOrder('registered', { destination: true });
@@ -179,17 +217,20 @@ describe('the order check when the map is ready', () => {
     expect(stored('order_uid')).toBe('');
     expect(stored('from_name')).toBe('');
     expect(s.dravo.show_order_button).toBe(true);
-    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
-    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(s.view('page-waiting').visibility).toBe('collapsed');
   });
 
   it.each([
     ['refused with another code', () => answer(401, { Id: -2 }), [-2]],
-    ['refused with an unknown code', () => answer(500, { Id: -9999 }), []],
-    ['answered with a body that is not JSON', () => answer(200, '<html>busy</html>'), []],
-    ['answered with a record of no integer close reason', () => answer(200, { close_reason: 'open' }), []],
-    ['lost', () => 'lost' as const, []],
-  ])('when the order read is %s: the order is kept and read again, the pauses growing, until it answers', async (_n, reply, banners) => {
+    ['refused with its code by a failing server', () => answer(500, { Id: -10 }), [-10]],
+    ['refused with an unknown code', () => answer(500, { Id: -9999 }), ['network-request-failed']],
+    ['answered 404 by a page of a proxy', () => answer(404, '<html>Not Found</html>'), ['network-request-failed']],
+    ['answered 502 by a page of a proxy', () => answer(502, '<html>Bad Gateway</html>'), ['network-request-failed']],
+    ['answered with a body that is not JSON', () => answer(200, '<html>busy</html>'), ['network-request-failed']],
+    ['answered with a record of no integer close reason', () => answer(200, { close_reason: 'open' }), ['network-request-failed']],
+    ['lost', () => 'lost' as const, ['network-request-failed']],
+  ])('when the order read is %s: the stored order shows, is kept and read again, the pauses growing', async (_n, reply, banners) => {
     const s = orderScreen();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storeOrder('registered');
@@ -208,14 +249,21 @@ describe('the order check when the map is ready', () => {
     expect(reads()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(reads()).toBe(3);
-    // The banner of a refusal shows once, not at every attempt.
+    // The banner shows once, not at every attempt.
     expect(shown).toHaveBeenCalledTimes(banners.length);
-    expect(s.gmaps.showWaitingPage).not.toHaveBeenCalled();
+    // Meanwhile the order shows as stored: its route and the waiting page with its bar.
+    expect(s.gmaps.confirmFromLocation).toHaveBeenCalledWith(56.951, 24.113);
+    expect(s.view('page-waiting').visibility).toBe('visible');
+    expect(s.dravo.timeout_indicator_animation?.isPlaying).toBe(true);
+    const bar = s.dravo.timeout_indicator_animation;
 
     fakeBackend.on(ORDER_READ, answer(200, waitingNotice().data));
     await vi.advanceTimersByTimeAsync(4000);
     expect(reads()).toBe(4);
-    expect(s.gmaps.showWaitingPage).toHaveBeenCalled();
+    expect(stored('status')).toBe('registered');
+    // The answer that the order still waits leaves its bar running.
+    expect(s.dravo.timeout_indicator_animation).toBe(bar);
+    expect(bar?.isPlaying).toBe(true);
   });
 
   it('a check while the order is being read sends no second read: the one read answers for both', async () => {
@@ -229,8 +277,8 @@ describe('the order check when the map is ready', () => {
     held.resolve(answer(404, { Id: -10 }));
     await first;
     expect(stored('order_uid')).toBe('');
-    expect(s.gmaps.confirmFromLocation).not.toHaveBeenCalled();
-    expect(s.gmaps.checkLocationState).toHaveBeenCalledTimes(1);
+    expect(s.dravo.show_order_button).toBe(true);
+    expect(s.banners()).toEqual([-10]);
   });
 
   it('stops reading again once the order has ended meanwhile', async () => {

@@ -12,10 +12,11 @@ import * as search from '../../services/search/search.page';
 import * as menu from '../../services/menu/menu.drawer';
 import * as profile from '../../services/my_profile/my_profile.forms';
 import * as popups from '../../services/globals/popup-animation';
+import * as orders from '../../services/dravo/dravo.lifecycle';
 import { registerResources } from '../../../platform/ui/resources';
 import { MAP_IMAGES } from '../../resources/images/map';
 
-provideMapKit({ markers, carClass, onMap, search, menu, profile, popups });
+provideMapKit({ markers, carClass, onMap, search, menu, profile, popups, orders });
 registerResources(MAP_IMAGES);
 
 registerMapIcon('icon_car', MAP_IMAGES.icon_car, [24, 44]);

@@ -7,7 +7,15 @@ import { idOf, integerOf, optionalIdOf, reading, recordOf, textOf, type Dropped 
 import { isOrderUid, numberOrZero } from './dravo.store';
 import type { OrderAnswer, OrderRecord, PlateNumberAnswer } from './dravo.types';
 
-/** An order identifier as the backend gives it (text, or a number as its text), when it is of the strict form. */
+/** Plate (6 characters) and description from `order_car_info`: "...: ...: PLATE1 description". */
+export function cutCarInfo(info: string): { plate: string; description: string } {
+  const first = info.indexOf(':');
+  const second = first < 0 ? -1 : info.indexOf(':', first + 1);
+  if (second < 0) return { plate: info.slice(0, 6), description: info.slice(7) };
+  return { plate: info.slice(second + 2, second + 8), description: info.slice(second + 9) };
+}
+
+/** An order identifier as the backend gives it (text, or a number as its text), when it can be one. */
 function orderUidOf(value: unknown): string | undefined {
   const uid = idOf(value);
   return isOrderUid(uid) ? uid : undefined;
@@ -16,7 +24,7 @@ function orderUidOf(value: unknown): string | undefined {
 /**
  * The backend's state of an order; null when it has no integer `close_reason` (one written as text
  * counts as that integer). The fields the app reads keep their presence (a missing one stays missing);
- * a `dispatching_order_uid` beside them is kept when it is of the strict form, and left out otherwise.
+ * a `dispatching_order_uid` beside them is kept when it can be an identifier, and left out otherwise.
  */
 export function orderRecordOf(value: unknown, dropped: Dropped): OrderRecord | null {
   const record = recordOf(value);
@@ -68,8 +76,7 @@ export function readPlateAnswer(body: unknown): PlateNumberAnswer {
 }
 
 /**
- * The order answer; undefined (with one warning) when its identifier is missing or not of the strict
- * form. Search times that are no numbers count as 0.
+ * The order answer; undefined (with one warning) when its identifier is missing or cannot be one. Search times that are no numbers count as 0.
  */
 export function readOrderAnswer(body: unknown): OrderAnswer | undefined {
   const read = reading('order answer', () => {

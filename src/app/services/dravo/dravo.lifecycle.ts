@@ -2,39 +2,50 @@
  * The order's life once placed: the backend's notices (waiting, accepted, closed), following the car,
  * the time-out bar of the waiting page, the rider's finish with the completed popup, and the restore of a
  * stored order when the map becomes ready or the network returns. `OrderLifecycle` owns the state of that
- * life (the placement under way, the order's turns, the waiting poll and bar, the read retry, the orders
- * that ended here) and works the order's screen through the narrow `OrderScreenHost`.
+ * life (the placement under way, the order's turns, the waiting poll and bar, the wait for a word of an
+ * order posted with no answer, the read retry) and works the order's screen through `OrderScreenHost`.
+ *
+ * One rule holds throughout: from the post until the backend's answer, a notice or a read says
+ * otherwise, an order may run, and the screen shows it so. Records name no order, so a notice is taken
+ * for the order it can only be about (see `attribute`).
  */
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { AnimationCancelledError, type ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { temporaryBannerOf } from '../globals/peer-requests';
-import { readSetting, writeSetting } from '../globals/settings';
+import { cutCarInfo } from './dravo.answers';
+import { addEnded, awaitingClose, dropEnded, endedByUid, endedMatch, settleEnded, type EndedOrder } from './dravo.ended';
 import {
-  RUNNING_STATUSES,
-  DESTINATION_KEYS,
-  isOrderUid,
+  clearStoredOrder,
+  isRunning,
+  markAccepted,
+  markIdle,
+  markPosted,
+  markRegistered,
+  markUnanswered,
+  mayRun,
   readKey,
   readNumber,
   readOrderUid,
   readStatus,
+  resetStoredRoute,
   writeKey,
-  writeStatus,
 } from './dravo.store';
 import type { CurrentOrderData, OrderNotice, OrderRead, OrderRecord, PlateNumberAnswer } from './dravo.types';
+
+export { cutCarInfo };
 
 const WAITING_POLL_MS = 1000;
 /** Pauses between the attempts of an order read that got no usable answer: they grow up to the last. */
 const READ_RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+/**
+ * How long an order posted with no answer stored is shown as being confirmed: no word of it in that time
+ * (no answer, no notice of a car), and the app gives it up and the route choice back.
+ */
+export const CONFIRMATION_LIMIT_MS = 60000;
 const COMPLETED_REASONS = [0, 8, 9];
 /** The close reasons that show a banner of their own, "order-closed-" and the reason. */
 const BANNER_REASONS = [1, 2, 3, 4, 5, 6, 7] as const;
-
-/**
- * The orders that ended here (closed, cancelled, gone at the backend, or left for a new order), newest
- * last, so that a late notice that names one of them is told apart from a notice of the running order.
- */
-const ENDED_KEPT = 20;
 
 const settle = (p: unknown): Promise<void> =>
   Promise.resolve(p).then(
@@ -42,20 +53,41 @@ const settle = (p: unknown): Promise<void> =>
     () => undefined,
   );
 
-/** Plate (6 characters) and description from `order_car_info`: "...: ...: PLATE1 description". */
-export function cutCarInfo(info: string): { plate: string; description: string } {
-  const first = info.indexOf(':');
-  const second = first < 0 ? -1 : info.indexOf(':', first + 1);
-  if (second < 0) return { plate: info.slice(0, 6), description: info.slice(7) };
-  return { plate: info.slice(second + 2, second + 8), description: info.slice(second + 9) };
-}
-
-const present = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== '';
+const orNull = (text: string): string | null => (text === '' ? null : text);
 
 /** An order being placed, from the tap until its answer is stored or the post has failed. */
 export interface Placement {
   /** Set when a notice accepted or closed the order before its answer was stored. */
   overtaken: { by: 'accepted' | 'closed'; uid: string | null } | null;
+}
+
+/**
+ * How a post ended: its answer was stored (or a notice overtook it), the backend refused it, or no usable
+ * answer came (the order may run all the same).
+ */
+export type PostOutcome = 'stored' | 'refused' | 'unconfirmed';
+
+/** What a notice is about: the order on screen, an order that ended here, or none the app knows. */
+type Attribution =
+  | { to: 'current' }
+  | { to: 'ended'; entry: EndedOrder }
+  | { to: 'adopt'; entry: EndedOrder }
+  | { to: 'verify'; candidate: EndedOrder }
+  | { to: 'none' };
+
+/** The car of an accepted order, and how to follow it. */
+interface AssignedCar {
+  plate: string;
+  description: string;
+  driver_phone: string | null;
+  imei: string | number | null;
+  /** Without `imei`, the car's identifier is asked for by its plate (a restore) instead of zooming to the route. */
+  lookUpImei: boolean;
+  /** The stored route is placed on the map again (a restore, or a screen that had gone back to route choice). */
+  placeRoute: boolean;
+  /** The identifier comes from the settings already: it is not written again. */
+  imeiStored: boolean;
 }
 
 /** What the order's life reads, writes and calls of the service that owns the order's screen state. */
@@ -66,8 +98,6 @@ export interface OrderScreenHost {
   setVisibility(id: string, visibility: 'visible' | 'collapsed'): void;
   /** The map screen goes back to choosing a route. */
   resetRouteChoice(): void;
-  /** Forgets the stored order. */
-  clearOrder(): void;
   askAreYouSure(): Promise<boolean>;
   readOrder(uid: string, quiet: boolean): Promise<OrderRead>;
   getUnitImeiFromPlateNumber(plate_number: string): Promise<PlateNumberAnswer>;
@@ -78,12 +108,14 @@ export class OrderLifecycle {
   placement: Placement | null = null;
   /** The running time-out bar of the waiting page. */
   timeout_indicator_animation: ViewAnimation | undefined = undefined;
+  /** The start and length of the wait that the running bar shows, so that a repeated notice keeps it running. */
+  private bar_for = '';
   /** Counts the order's turns (assigned, closed, cancelled, finished) so that a step begun before one can tell. */
   private order_epoch = 0;
   /** The one pending poll of the waiting bar for the status "registered". */
   private waiting_poll: TimerHandle | null = null;
-  /** The order the rider cancelled here, until the backend's close of it has come. */
-  private cancelled_uid: string | null = null;
+  /** The end of the wait for a word of an order posted with no answer. */
+  private confirmation_timer: TimerHandle | null = null;
   /** The pending retry of a lost order read. */
   private read_retry: TimerHandle | null = null;
   /** An order read of the check at start (or when the network is back) is under way. */
@@ -94,23 +126,33 @@ export class OrderLifecycle {
     private readonly host: OrderScreenHost,
   ) {}
 
+  /** Whether an order may run now, so that no second one can be placed and the screen shows it. */
+  orderMayRun(): boolean {
+    return this.placement !== null || mayRun(readStatus());
+  }
+
   // ---- the order's turns, as the service's requests take them -----------------------------------
 
   /**
-   * Runs the placement of an order: none while another is under way. An order the rider finished earlier
-   * and whose close has not come yet is left for this one: its notices no longer concern the screen.
+   * Runs the placement of an order: none while another is under way or may run. The route of the
+   * order and the time of its post are stored before the post, so that a restart before its answer finds
+   * them.
    */
-  async place(post: (placement: Placement) => Promise<void>): Promise<void> {
-    if (this.placement) return;
+  async place(store: () => void, post: (placement: Placement) => Promise<PostOutcome>): Promise<void> {
+    if (this.orderMayRun()) return;
     const placement: Placement = { overtaken: null };
     this.placement = placement;
+    let outcome: PostOutcome = 'unconfirmed';
     try {
-      this.rememberEnded(readOrderUid());
-      this.cancelled_uid = null;
-      await post(placement);
+      this.host.current_order_data.current_order_uid = null;
+      markPosted(Date.now());
+      store();
+      outcome = await post(placement);
     } finally {
       if (this.placement === placement) this.placement = null;
     }
+    if (outcome === 'refused') this.refused();
+    else if (outcome === 'unconfirmed') this.unconfirmed();
   }
 
   /** How a notice overtook the placement of the order `uid` before its answer was stored, if one did. */
@@ -119,79 +161,181 @@ export class OrderLifecycle {
     return o && (o.uid === null || o.uid === uid) ? o.by : null;
   }
 
-  /** The order took a turn here (the rider's cancel): a step begun before it finds it so. */
-  turn(): void {
-    this.order_epoch++;
+  /** The backend refused the order: it does not run, and the route choice stays as it is. */
+  private refused(): void {
+    if (readStatus() === 'sent_to_registration' && readOrderUid() === '') markIdle();
   }
 
-  /** The backend took the rider's cancel of `uid`: its close is still to come, unless it came already. */
-  cancelTaken(uid: string): void {
-    if (readOrderUid() === uid) this.cancelled_uid = uid;
+  /** The post got no usable answer: the order may run all the same, so it shows as being confirmed. */
+  private unconfirmed(): void {
+    if (readStatus() !== 'sent_to_registration') return;
+    this.initTimer();
+    this.hub.appZone.refresh();
   }
 
-  /** Keeps `uid` among the orders that ended here. */
-  rememberEnded(uid: string): void {
-    if (!isOrderUid(uid)) return;
-    const list = this.endedOrders().filter((u) => u !== uid);
-    list.push(uid);
-    writeSetting('ended_order_uids', list.slice(-ENDED_KEPT));
+  /**
+   * The backend took the rider's cancel of the order on screen: it is forgotten (its close is still to
+   * come) and the screen goes back to route choice.
+   */
+  cancelled(uid: string): void {
+    if (readOrderUid() !== uid) return;
+    this.endOrder('cancelled');
+    this.host.resetRouteChoice();
+    void settle(this.hub.gmapsService.hideWaitingPage());
+    this.hub.socketsService.stopTrackingUnit();
   }
 
-  private endedOrders(): readonly string[] {
-    return readSetting('ended_order_uids') ?? [];
+  /** An order that closed before its answer came is kept among the ended ones, by the identifier the answer gave. */
+  closedBeforeAnswer(uid: string): void {
+    addEnded({ uid, plate: null, awaits: null });
   }
 
-  private hasEnded(uid: string): boolean {
-    return this.endedOrders().includes(uid);
-  }
-
-  /** Stops the waiting poll and the time-out bar. */
+  /** Stops the waiting poll, the wait for a word and the time-out bar. */
   stopWaiting(): void {
     clearTimeout(this.waiting_poll);
     this.waiting_poll = null;
+    clearTimeout(this.confirmation_timer);
+    this.confirmation_timer = null;
     this.timeout_indicator_animation?.cancel();
+    this.bar_for = '';
+  }
+
+  /** The order on screen ends here: it joins the ended orders (awaiting its close or not) and is cleared. */
+  private endOrder(awaits: EndedOrder['awaits']): void {
+    this.order_epoch++;
+    this.stopWaiting();
+    addEnded({ uid: orNull(readOrderUid()), plate: orNull(readKey('unit_plate_number').trim()), awaits });
+    this.clearOrder();
+  }
+
+  private clearOrder(): void {
+    this.host.current_order_data.current_order_uid = null;
+    clearStoredOrder();
   }
 
   // ---- notices -----------------------------------------------------------------------------------
 
   processOrderData(notice: OrderNotice, from_startup = false): void {
-    const data = notice.data;
     if (!from_startup) {
-      if (!this.concernsShownOrder(data)) return;
-      this.adoptOrderUid(data);
+      const about = this.attribute(notice);
+      switch (about.to) {
+        case 'none':
+          return;
+        case 'ended':
+          this.endedNotice(about.entry, notice);
+          return;
+        case 'verify':
+          void this.verify(notice, about.candidate);
+          return;
+        case 'adopt':
+          dropEnded(about.entry);
+          // Shown again as an order posted with no answer: its time limit starts anew.
+          if (notice.data.close_reason === -1) markPosted(Date.now());
+          break;
+        case 'current':
+          break;
+      }
+      this.adoptOrderUid(notice.data);
     }
-    if (data.close_reason === -1) {
-      if (present(data.order_car_info)) this.accepted(notice, data, from_startup);
-      else this.initTimer();
-    } else {
+    this.apply(notice, from_startup);
+  }
+
+  private apply(notice: OrderNotice, from_startup: boolean): void {
+    const data = notice.data;
+    if (data.close_reason !== -1) {
       this.closed(data.close_reason, data);
+      return;
     }
+    if (!present(data.order_car_info)) {
+      this.initTimer();
+      return;
+    }
+    const info = String(data.order_car_info);
+    const car = from_startup ? cutCarInfo(info) : { plate: notice.plate_number ?? '', description: notice.description ?? '' };
+    this.accepted(data, {
+      ...car,
+      driver_phone: data.driver_phone ?? null,
+      imei: notice.imei,
+      lookUpImei: from_startup,
+      placeRoute: from_startup || !this.hub.gmapsService.fromIsSet,
+      imeiStored: from_startup,
+    });
   }
 
   /**
-   * Whether a notice can be about the order that the app shows or may show. The rider's channel carries
-   * only this installation's orders, so every notice is taken while an order runs ("registered",
-   * "order_accepted") or has been posted with no answer stored ("sent_to_registration": the answer is on
-   * its way, or it never came and the backend may run the order unknown to the app), except one that
-   * names an order which ended here, or names another order than the running one. With no order running
-   * (an order ended, or none was placed) only the close of an order the rider finished is taken: the
-   * notices of an ended order, a late or a repeated one, change nothing. The close of an order that the
-   * rider cancelled here is still taken once, for its banner.
+   * What a notice is about. With the order's identifier in the record: the order of that identifier.
+   * Without it (the records as the backend gives them), the candidates are the order on screen and the
+   * orders that ended here and still await their close:
+   * - the close with reason 1 is that of an order the rider cancelled here, and a notice naming the car
+   *   of a cancelled or finished order is that order's;
+   * - otherwise, while an order may run and no ended order awaits its close, the notice is that order's;
+   *   when one does, the order on screen is read to tell which (with its identifier unknown, a close is
+   *   taken for the earlier order, so that the one that may run stays on screen);
+   * - with no order on screen, a close is the earlier order's, and a notice of an open order is that of
+   *   an order the app gave up on for want of word, which comes back; any other notice changes nothing.
    */
-  private concernsShownOrder(data: OrderRecord): boolean {
-    const uid = data.dispatching_order_uid;
-    const cancelled = this.cancelled_uid;
-    if (data.close_reason !== -1 && cancelled !== null && (uid === undefined || uid === cancelled)) {
-      this.cancelled_uid = null;
-      return true;
-    }
-    if (uid !== undefined && this.hasEnded(uid)) return false;
+  private attribute(notice: OrderNotice): Attribution {
+    const uid = notice.data.dispatching_order_uid;
+    const live = mayRun(readStatus());
     const stored = readOrderUid();
-    const namesAnother = uid !== undefined && stored !== '' && uid !== stored;
-    const status = readStatus() ?? '';
-    if (RUNNING_STATUSES.includes(status) || status === 'sent_to_registration') return !namesAnother;
-    // The rider's finish keeps the order's identifier until the backend's close of it.
-    return data.close_reason !== -1 && stored !== '' && !namesAnother;
+    if (uid !== undefined) {
+      if (live && stored === uid) return { to: 'current' };
+      const entry = endedByUid(uid);
+      if (entry) return { to: 'ended', entry };
+      if (live && stored !== '') return { to: 'none' };
+    }
+    const candidates = awaitingClose().filter((e) => uid === undefined || e.uid === null);
+    const match = endedMatch(candidates, notice);
+    if (match) return { to: 'ended', entry: match };
+    const closing = notice.data.close_reason !== -1;
+    const earliest = candidates[0];
+    if (live) {
+      if (!earliest) return { to: 'current' };
+      if (stored !== '') return { to: 'verify', candidate: earliest };
+      return closing ? { to: 'ended', entry: earliest } : { to: 'current' };
+    }
+    if (closing) return earliest ? { to: 'ended', entry: earliest } : { to: 'none' };
+    const abandoned = candidates.find((e) => e.awaits === 'abandoned');
+    return abandoned ? { to: 'adopt', entry: abandoned } : { to: 'none' };
+  }
+
+  /**
+   * A notice of an order that ended here: only its close counts. With no order on screen it closes as
+   * the order on screen would (its banner or the completed popup, the stored keys emptied); while a newer
+   * order may run, it changes nothing of that order.
+   */
+  private endedNotice(entry: EndedOrder, notice: OrderNotice): void {
+    const data = notice.data;
+    if (data.close_reason === -1 || entry.awaits === null) return;
+    settleEnded(entry);
+    if (!mayRun(readStatus())) this.closed(data.close_reason, data);
+  }
+
+  /**
+   * A notice that may be about the order on screen or about an earlier one that awaits its close: the
+   * order on screen is read, and its record decides. A read with no usable answer keeps the order on
+   * screen as it is, and a close is taken for the earlier order.
+   */
+  private async verify(notice: OrderNotice, candidate: EndedOrder): Promise<void> {
+    const uid = readOrderUid();
+    const epoch = this.order_epoch;
+    const read = await this.host.readOrder(uid, true);
+    if (readOrderUid() !== uid || !mayRun(readStatus()) || epoch !== this.order_epoch) return;
+    if (read.kind === 'gone') {
+      this.closed(undefined, null);
+      return;
+    }
+    const record = read.kind === 'record' ? read.record : null;
+    const data = notice.data;
+    const ours =
+      record !== null && record.close_reason === data.close_reason && (record.order_car_info ?? '') === (data.order_car_info ?? '');
+    if (ours) {
+      this.apply(notice, false);
+      return;
+    }
+    // The notice was the earlier order's; the record, if one came, is the order on screen as it stands.
+    if (data.close_reason !== -1) settleEnded(candidate);
+    if (record) this.apply(this.storedNotice(record), true);
   }
 
   /** An order whose identifier the app does not know takes the one that a notice gives. */
@@ -208,7 +352,7 @@ export class OrderLifecycle {
    * as registered (its search time stays unknown). An order being placed waits for its answer instead.
    */
   private confirmPosted(data: OrderRecord): void {
-    if (!this.placement && readStatus() === 'sent_to_registration' && data.close_reason === -1) writeStatus('registered');
+    if (!this.placement && readStatus() === 'sent_to_registration' && data.close_reason === -1) markRegistered();
   }
 
   /** A notice that accepts or closes the order being placed, before its answer has been stored. */
@@ -218,30 +362,17 @@ export class OrderLifecycle {
     placement.overtaken = { by, uid: data.dispatching_order_uid ?? null };
   }
 
-  private accepted(notice: OrderNotice, data: OrderRecord, from_startup: boolean): void {
+  private accepted(data: OrderRecord, car: AssignedCar): void {
     const hub = this.hub;
     const gmaps = hub.gmapsService;
     this.notePlacementOvertaken('accepted', data);
     const epoch = ++this.order_epoch;
+    const order = this.host.current_order_data;
+    order.unit_plate_number = car.plate;
+    order.unit_description = car.description;
+    if (car.placeRoute) this.placeStoredRoute({ runAddressSteps: false });
+    order.unit_driver_phone_number = car.driver_phone;
 
-    const car = from_startup
-      ? cutCarInfo(String(data.order_car_info))
-      : { plate: notice.plate_number ?? '', description: notice.description ?? '' };
-    this.host.current_order_data.unit_plate_number = car.plate;
-    this.host.current_order_data.unit_description = car.description;
-
-    // After a restart, and for an order posted before one whose answer never came (the screen went back to
-    // choosing a route), the stored route is placed again.
-    if (from_startup || !gmaps.fromIsSet) {
-      gmaps.currentFromAddress = readKey('from_name');
-      gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'), true);
-      if (readKey('to_name') !== '') {
-        gmaps.currentToAddress = readKey('to_name');
-        gmaps.confirmToLocation(readNumber('to_latitude'), readNumber('to_longitude'));
-      }
-    }
-
-    this.host.current_order_data.unit_driver_phone_number = data.driver_phone ?? null;
     this.host.setVisibility('accepted-order-wrapper', 'visible');
     this.host.setVisibility('driver-info', 'visible');
     this.host.setVisibility('slider-wrapper', 'collapsed');
@@ -249,40 +380,30 @@ export class OrderLifecycle {
     this.host.orderCostFieldInitialized = false;
     this.host.show_order_button = false;
     gmaps.settingToActive = false;
-    writeStatus('order_accepted');
+    markAccepted();
     this.stopWaiting();
-    writeKey('unit_plate_number', car.plate ?? '');
-    writeKey('unit_description', car.description ?? '');
+    writeKey('unit_plate_number', car.plate);
+    writeKey('unit_description', car.description);
+    writeKey('unit_driver_phone', car.driver_phone ?? '');
 
     // The car is followed only while this is still the order's latest turn.
     const current = () => this.order_epoch === epoch;
-    const follow = (imei: unknown) => {
+    const follow = (imei: unknown, stored: boolean) => {
       if (!current()) return;
       if (present(imei)) {
-        writeKey('unit_imei', String(imei));
+        if (!stored) writeKey('unit_imei', String(imei));
         hub.socketsService.startTrackingUnit(String(imei));
       } else {
         this.routeZoom();
       }
     };
-
-    if (from_startup && present(notice.imei)) {
-      void settle(gmaps.hideWaitingPage()).then(() => {
-        if (current()) hub.socketsService.startTrackingUnit(String(notice.imei));
-        hub.appZone.refresh();
-      });
-    } else if (from_startup) {
-      void this.host.getUnitImeiFromPlateNumber(car.plate).then(async (answer) => {
-        await settle(gmaps.hideWaitingPage());
-        follow(answer?.success ? answer.success : null);
-        hub.appZone.refresh();
-      });
-    } else {
-      void settle(gmaps.hideWaitingPage()).then(() => {
-        follow(notice.imei);
-        hub.appZone.refresh();
-      });
-    }
+    const hidden = settle(gmaps.hideWaitingPage());
+    const known = present(car.imei) || !car.lookUpImei;
+    const imei = known ? Promise.resolve(car.imei) : this.host.getUnitImeiFromPlateNumber(car.plate).then((a) => a?.success || null);
+    void Promise.all([imei, hidden]).then(([id]) => {
+      follow(id, known && car.imeiStored);
+      hub.appZone.refresh();
+    });
   }
 
   /** The camera shows the pickup with the destination, or with the phone's position. */
@@ -291,17 +412,31 @@ export class OrderLifecycle {
     gmaps.zoomToBounds(gmaps.from, readKey('to_name') !== '' ? gmaps.to : gmaps.my_last_known_location);
   }
 
+  /**
+   * Places the stored route on the map again: the pickup, and the destination where the order has one.
+   * `runAddressSteps`: the pickup's confirmation runs the address steps (with no destination yet, the
+   * destination step becomes active), as when the rider confirms it; otherwise it is set without them.
+   */
+  private placeStoredRoute({ runAddressSteps }: { runAddressSteps: boolean }): void {
+    const gmaps = this.hub.gmapsService;
+    gmaps.currentFromAddress = readKey('from_name');
+    if (runAddressSteps) gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'));
+    else gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'), true);
+    if (readKey('to_name') !== '') {
+      gmaps.currentToAddress = readKey('to_name');
+      gmaps.confirmToLocation(readNumber('to_latitude'), readNumber('to_longitude'));
+    }
+  }
+
   /** The order closed; `reason` undefined: it is gone at the backend, with no reason to show. */
   private closed(reason: number | undefined, data: OrderRecord | null): void {
     const hub = this.hub;
     if (data) this.notePlacementOvertaken('closed', data);
-    this.order_epoch++;
     const completed = reason !== undefined && COMPLETED_REASONS.includes(reason);
     if (completed) this.showCompleted();
-    this.host.clearOrder();
+    this.endOrder(null);
     this.host.resetRouteChoice();
     void settle(hub.gmapsService.hideWaitingPage());
-    this.stopWaiting();
     if (!completed) hub.socketsService.stopTrackingUnit();
     // Reasons outside the table show no banner.
     const banner = BANNER_REASONS.find((r) => r === reason);
@@ -310,15 +445,19 @@ export class OrderLifecycle {
     hub.appZone.refresh();
   }
 
+  // ---- the waiting page ----------------------------------------------------------------------------
+
   /**
-   * The waiting bar waits for the order's answer to be stored; one poll at a time. An order whose post
-   * ended with no usable answer will never have one stored: its bar is drawn with no search time known.
+   * The waiting bar waits for the order's answer to be stored; one poll at a time. An order posted with
+   * no usable answer shows as being confirmed, its bar running over the time the app waits for a word of it.
    */
   initTimer(): void {
     clearTimeout(this.waiting_poll);
     this.waiting_poll = null;
     const status = readStatus();
-    if (status === 'registered' || (status === 'sent_to_registration' && !this.placement)) {
+    const unanswered = status === 'sent_to_registration' && !this.placement;
+    if (unanswered) this.awaitConfirmation();
+    if (status === 'registered' || unanswered) {
       void this.drawTimer();
       return;
     }
@@ -328,29 +467,35 @@ export class OrderLifecycle {
     }, WAITING_POLL_MS);
   }
 
+  /** The start and the length of the wait the bar shows: the car search, or the wait for a word of the order. */
+  private waitShown(): { started: number; total: number } {
+    if (readStatus() === 'sent_to_registration') {
+      const sent = readKey('order_sent_at');
+      return { started: sent === '' ? Date.now() : Number(sent), total: CONFIRMATION_LIMIT_MS };
+    }
+    const started = readKey('timer_started') === '' ? Date.now() : readNumber('timer_started');
+    return { started, total: readNumber('timer_timeout') + readNumber('timer_delay') };
+  }
+
   async drawTimer(): Promise<void> {
     const hub = this.hub;
     const gmaps = hub.gmapsService;
     const epoch = this.order_epoch;
-    if (!gmaps.fromIsSet) {
-      gmaps.currentFromAddress = readKey('from_name');
-      gmaps.confirmFromLocation(readNumber('from_latitude'), readNumber('from_longitude'));
-      if (readKey('to_name') !== '') {
-        gmaps.currentToAddress = readKey('to_name');
-        gmaps.confirmToLocation(readNumber('to_latitude'), readNumber('to_longitude'));
-      }
-    }
+    if (!gmaps.fromIsSet) this.placeStoredRoute({ runAddressSteps: true });
     this.host.show_order_button = false;
+    const { started, total } = this.waitShown();
+    // A repeated waiting notice, or the check after a rejoin: the bar of this wait runs on.
+    const wait = `${readStatus()} ${started} ${total}`;
+    if (this.timeout_indicator_animation?.isPlaying && this.bar_for === wait) return;
     await settle(gmaps.showWaitingPage());
     // The order was accepted, closed or cancelled while the page faded in: no bar for it.
     if (this.order_epoch !== epoch) return;
 
-    const total = readNumber('timer_timeout') + readNumber('timer_delay');
-    const started = readKey('timer_started') === '' ? Date.now() : readNumber('timer_started');
     const remaining = total - (Date.now() - started);
     const indicator = hub.appPage?.getViewById('timeout-indicator');
     this.timeout_indicator_animation?.cancel();
     this.timeout_indicator_animation = undefined;
+    this.bar_for = '';
     if (!indicator) return;
     if (remaining <= 0) {
       // The search time is over (a restore after it ran out): the bar is full at once.
@@ -363,14 +508,51 @@ export class OrderLifecycle {
     indicator.translateY = 0;
     const animation = indicator.createAnimation({ translate: { x: 0, y: 0 }, duration: remaining, curve: 'linear' });
     this.timeout_indicator_animation = animation;
+    this.bar_for = wait;
     animation.play().catch((e: unknown) => {
       if (!(e instanceof AnimationCancelledError)) throw e;
     });
   }
 
+  /** Arms the end of the wait for a word of an order posted with no answer, at its post's time and the limit. */
+  private awaitConfirmation(): void {
+    if (this.confirmation_timer !== null) return;
+    const sent = readKey('order_sent_at');
+    const left = sent === '' ? 0 : Number(sent) + CONFIRMATION_LIMIT_MS - Date.now();
+    this.confirmation_timer = setTimeout(
+      () => {
+        this.confirmation_timer = null;
+        this.giveUp();
+      },
+      Math.max(0, left),
+    );
+  }
+
+  /**
+   * No word of a posted order came in time: the rider is told so and gets the route choice back. The order
+   * is kept among the ended ones: should the backend run it after all, its next notice shows it again.
+   */
+  private giveUp(): void {
+    if (this.placement || readStatus() !== 'sent_to_registration' || readOrderUid() !== '') return;
+    const hub = this.hub;
+    this.order_epoch++;
+    this.stopWaiting();
+    addEnded({ uid: null, plate: null, awaits: 'abandoned' });
+    markIdle();
+    this.host.resetRouteChoice();
+    void settle(hub.gmapsService.hideWaitingPage());
+    temporaryBannerOf(hub, 'order-confirmation-timeout');
+    hub.appZone.refresh();
+  }
+
+  // ---- the rider's finish ------------------------------------------------------------------------
+
   confirmShowCompleted(): void {
     void this.host.askAreYouSure().then((yes) => {
-      if (yes) this.showCompleted();
+      if (!yes) return;
+      // The order's close is still to come: it is told apart from a newer order's notices by its car.
+      addEnded({ uid: orNull(readOrderUid()), plate: orNull(readKey('unit_plate_number').trim()), awaits: 'finished' });
+      this.showCompleted();
     });
   }
 
@@ -384,7 +566,7 @@ export class OrderLifecycle {
     this.host.setVisibility('driver-info', 'collapsed');
     this.host.setVisibility('slider-wrapper', 'visible');
     this.host.setVisibility('address-info-holder', 'visible');
-    writeStatus('idle');
+    markIdle();
     if (!hub.gmapsService.toIsSet) hub.gmapsService.checkLocationState();
     const popup = hub.appPage?.getViewById('page-completed');
     if (popup) {
@@ -402,7 +584,12 @@ export class OrderLifecycle {
     if (popup.opacity === 0) popup.visibility = 'collapsed';
   }
 
-  /** Resumes a running order from the backend's record, or goes back to choosing a route. */
+  // ---- the restore -------------------------------------------------------------------------------
+
+  /**
+   * Shows a stored order that may run as the settings keep it, at once, and reads it at the backend when
+   * its identifier is known; with no such order, goes back to choosing a route.
+   */
   async checkAppStatus(): Promise<void> {
     const hub = this.hub;
     const gmaps = hub.gmapsService;
@@ -412,34 +599,55 @@ export class OrderLifecycle {
     this.stopReadRetry();
     // An order being placed: its answer decides what the screen shows.
     if (this.placement) return;
-    const status = readStatus();
-    const uid = readOrderUid();
-    // Posted, and its answer never stored: with the identifier that a notice gave, the order is read as a
-    // running one; with none the app cannot read it.
-    const posted = status === 'sent_to_registration';
-    if (posted && uid === '') {
-      // Route choice, and the status stays, so that the order's notices still show it should the backend run it.
+    if (!mayRun(readStatus())) {
+      resetStoredRoute();
       gmaps.checkLocationState();
-      return;
-    }
-    if (!posted && (status === undefined || !RUNNING_STATUSES.includes(status))) {
-      this.resetToRouteChoice();
       return;
     }
     gmaps.hideAllUnits();
-    if (uid === '') {
-      // A running order without its identifier: as an order whose answer never came.
-      writeStatus('sent_to_registration');
-      gmaps.checkLocationState();
+    const uid = readOrderUid();
+    // A search for a car that the app cannot read: as an order whose answer never came.
+    if (uid === '' && readStatus() === 'registered') markUnanswered();
+    this.showStoredOrder();
+    // Without its identifier the order cannot be read: its notices, or the time limit, decide.
+    if (uid !== '') await this.readStoredOrder(uid, 0);
+  }
+
+  /** The stored order on screen as the settings keep it: the waiting page, or the car and its driver. */
+  private showStoredOrder(): void {
+    if (readStatus() !== 'order_accepted') {
+      this.initTimer();
       return;
     }
-    await this.readStoredOrder(uid, 0);
+    const imei = readKey('unit_imei');
+    this.accepted(
+      { close_reason: -1 },
+      {
+        plate: readKey('unit_plate_number'),
+        description: readKey('unit_description'),
+        driver_phone: orNull(readKey('unit_driver_phone')),
+        imei: orNull(imei),
+        lookUpImei: false,
+        placeRoute: true,
+        imeiStored: true,
+      },
+    );
+  }
+
+  /** A notice of the stored order built from a record that a read gave. */
+  private storedNotice(record: OrderRecord): OrderNotice {
+    return {
+      imei: orNull(readKey('unit_imei')),
+      plate_number: orNull(readKey('unit_plate_number')),
+      description: orNull(readKey('unit_description')),
+      data: record,
+    };
   }
 
   /**
-   * Reads the stored order and resumes it. An order the backend says it has not closes here (its banner,
-   * the stored order cleared, route choice): a backend that still runs an order refuses a new one. A read
-   * with no usable answer is tried again, the pauses growing, until an answer comes.
+   * Reads the stored order and resumes it. Only the backend's own word that it has no such order closes it
+   * here (its banner, the stored order cleared, route choice). A read with no usable answer keeps the
+   * order on screen as stored, says so once, and is tried again, the pauses growing, until an answer comes.
    */
   private async readStoredOrder(uid: string, attempt: number): Promise<void> {
     this.order_reading = true;
@@ -451,13 +659,14 @@ export class OrderLifecycle {
     }
     // The order ended while it was read (its closing notice, the rider's cancel or finish), or another
     // check has begun: the answer is older than that and must not bring the order back.
-    const unchanged = () => readOrderUid() === uid && this.isOrderStatus(readStatus()) && !this.placement;
+    const unchanged = () => readOrderUid() === uid && mayRun(readStatus()) && !this.placement;
     if (!unchanged()) return;
     if (read.kind === 'gone') {
       this.closed(undefined, null);
       return;
     }
     if (read.kind === 'failed') {
+      if (attempt === 0 && !read.told) temporaryBannerOf(this.hub, 'network-request-failed');
       const pause = READ_RETRY_MS[Math.min(attempt, READ_RETRY_MS.length - 1)]!;
       this.read_retry = setTimeout(() => {
         this.read_retry = null;
@@ -466,19 +675,7 @@ export class OrderLifecycle {
       return;
     }
     this.confirmPosted(read.record);
-    const orNull = (key: 'unit_imei' | 'unit_plate_number' | 'unit_description') => (readKey(key) === '' ? null : readKey(key));
-    const notice: OrderNotice = {
-      imei: orNull('unit_imei'),
-      plate_number: orNull('unit_plate_number'),
-      description: orNull('unit_description'),
-      data: read.record,
-    };
-    this.processOrderData(notice, true);
-  }
-
-  /** A status under which an order may run: "registered", "order_accepted", or posted with no answer stored. */
-  private isOrderStatus(status: string | undefined): boolean {
-    return status === 'sent_to_registration' || RUNNING_STATUSES.includes(status ?? '');
+    this.apply(this.storedNotice(read.record), true);
   }
 
   private stopReadRetry(): void {
@@ -488,18 +685,11 @@ export class OrderLifecycle {
 
   /**
    * After the rider's realtime channel was lost and is joined again: the notices sent meanwhile never came,
-   * so a running order is looked up again at the backend, as at map-ready. With no order running nothing
-   * changes: the route the rider is choosing stays as it is.
+   * so a running order is read again at the backend. With no order running, or one the app cannot read,
+   * nothing changes.
    */
   checkRunningOrder(): Promise<void> {
-    const status = readStatus();
-    if (status === undefined || !RUNNING_STATUSES.includes(status)) return Promise.resolve();
+    if (!isRunning(readStatus()) || readOrderUid() === '') return Promise.resolve();
     return this.checkAppStatus();
-  }
-
-  private resetToRouteChoice(): void {
-    writeStatus('idle');
-    for (const key of DESTINATION_KEYS) writeKey(key, '');
-    this.hub.gmapsService.checkLocationState();
   }
 }

@@ -30,17 +30,23 @@ export async function backendRequest<T>(hub: GlobalsService, method: string, pat
   return readOutcome<T>(hub, await sendToBackend(hub, method, path, body));
 }
 
-/**
- * Whether a refused answer says that the backend has no such order: a 404, or a 400 with the code of
- * invalid parameters (-10), which is how the backend refuses an identifier it does not know.
- */
-export function isNoSuchOrder(response: HttpResponse): boolean {
-  if (response.statusCode === 404) return true;
-  if (response.statusCode !== 400) return false;
+/** The code of a refusal's body when it is the backend's own `ApiErrorBody` (JSON with an integer `Id`). */
+export function refusalCode(response: HttpResponse): number | undefined {
   try {
     const body = response.content.toJSON() as Partial<ApiErrorBody> | null;
-    return body !== null && typeof body === 'object' && String(body.Id) === '-10';
+    const id = body !== null && typeof body === 'object' ? Number(body.Id) : NaN;
+    return Number.isInteger(id) ? id : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * Whether a refused answer is the backend's own word that it has no such order: its `ApiErrorBody` with a
+ * 404, or with a 400 and the code of invalid parameters (-10), which is how it refuses an identifier it
+ * does not know. A page of a proxy or a server error says nothing of the order.
+ */
+export function isNoSuchOrder(response: HttpResponse): boolean {
+  const code = response.statusCode === 404 || response.statusCode === 400 ? refusalCode(response) : undefined;
+  return code !== undefined && (response.statusCode === 404 || code === -10);
 }

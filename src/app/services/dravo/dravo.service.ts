@@ -2,7 +2,8 @@
  * The client of the regional dispatch backend and the owner of the order's screen state: cost row, order
  * button, driver block and car classes. Placing, cancelling and calling live here; the order's life once
  * placed (notices, the waiting bar, the completed popup, the restore) is `OrderLifecycle`
- * (dravo.lifecycle.ts), to which the operations of that life delegate.
+ * (dravo.lifecycle.ts), to which the operations of that life delegate; it loads with the map screen, and
+ * notices that come before are kept for it in their order.
  */
 import { confirm } from '../../../platform/ui/dialogs';
 import { dial, telAddress, vibrate } from '../../../platform/app';
@@ -10,20 +11,11 @@ import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { readSetting, writeSetting } from '../globals/settings';
 import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../globals/peer-requests';
-import { OrderLifecycle, type OrderScreenHost, type Placement } from './dravo.lifecycle';
+import type { OrderLifecycle, OrderScreenHost, Placement, PostOutcome } from './dravo.lifecycle';
+import { hasMapKit, mapKit } from '../gmaps/gmaps.map-kit';
 import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';
 import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
-import {
-  CAR_KEYS,
-  DESTINATION_KEYS,
-  ROUTE_KEYS,
-  TIMER_KEYS,
-  isOrderUid,
-  numberText,
-  readOrderUid,
-  writeKey,
-  writeStatus,
-} from './dravo.store';
+import { DESTINATION_KEYS, TIMER_KEYS, isOrderUid, markRegistered, numberText, readOrderUid, writeKey } from './dravo.store';
 import {
   emptyOrderData,
   startingCarTypes,
@@ -41,10 +33,10 @@ import {
 
 export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
 
-/** The code whose text tells the rider that the order is still being processed (its answer has not come). */
-const ORDER_STILL_PROCESSED = -20;
-
 export type { OrderRead } from './dravo.types';
+
+/** How many notices are kept for the order's life before the map screen has loaded (a running order gets a few). */
+const EARLY_NOTICES_KEPT = 20;
 
 function routePoint(point: AddressPoint): RoutePoint {
   return { name: point.name, lat: point.latitude, lng: point.longitude };
@@ -65,16 +57,29 @@ export class DravoService implements OrderScreenHost {
   selected_car_type_seats = '3+1';
   /** Numbers the cost requests: only the answer to the latest one is shown. */
   private cost_request = 0;
-  /** The order's life once placed, and its state. */
-  readonly lifecycle: OrderLifecycle;
+  private order_life: OrderLifecycle | null = null;
+  /** Notices that came before the map screen's code, for the order's life once it has loaded. */
+  private early_notices: OrderNotice[] = [];
 
-  constructor(public globalsService: GlobalsService) {
-    this.lifecycle = new OrderLifecycle(globalsService, this);
+  constructor(public globalsService: GlobalsService) {}
+
+  /** The order's life once placed, and its state; it comes with the map screen's code. */
+  get lifecycle(): OrderLifecycle {
+    if (!this.order_life) {
+      this.order_life = new (mapKit().orders.OrderLifecycle)(this.globalsService, this);
+      for (const notice of this.early_notices.splice(0)) this.order_life.processOrderData(notice);
+    }
+    return this.order_life;
+  }
+
+  /** Whether the order's life can run: the map screen's code has loaded. */
+  private get lifecycleReady(): boolean {
+    return this.order_life !== null || hasMapKit();
   }
 
   /** The running time-out bar of the waiting page. */
   get timeout_indicator_animation(): ViewAnimation | undefined {
-    return this.lifecycle.timeout_indicator_animation;
+    return this.order_life?.timeout_indicator_animation;
   }
 
   // ---- shared procedures -------------------------------------------------------------------------
@@ -94,15 +99,6 @@ export class DravoService implements OrderScreenHost {
     this.setVisibility('address-info-holder', 'visible');
     const gmaps = this.globalsService.gmapsService;
     if (!gmaps.toIsSet) gmaps.checkLocationState();
-  }
-
-  /** Forgets the stored order: the keys are emptied, never removed, and the status becomes "idle". */
-  clearOrder(): void {
-    this.lifecycle.rememberEnded(readOrderUid());
-    this.current_order_data.current_order_uid = null;
-    for (const key of CAR_KEYS) writeKey(key, '');
-    writeStatus('idle');
-    for (const key of ROUTE_KEYS) writeKey(key, '');
   }
 
   // ---- requests of the regional backend ----------------------------------------------------------
@@ -126,11 +122,14 @@ export class DravoService implements OrderScreenHost {
   }
 
   placeOrder(from: AddressPoint, to: AddressPoint): Promise<void> {
-    // One placement at a time: a second tap while the first is under way places nothing.
-    return this.lifecycle.place((placement) => this.post(placement, from, to));
+    // One order at a time: a tap while one is being placed, or while one may run, places nothing.
+    return this.lifecycle.place(
+      () => this.storeRoute(from, to),
+      (placement) => this.post(placement, from, to),
+    );
   }
 
-  private async post(placement: Placement, from: AddressPoint, to: AddressPoint): Promise<void> {
+  private async post(placement: Placement, from: AddressPoint, to: AddressPoint): Promise<PostOutcome> {
     const hub = this.globalsService;
     const body: Record<string, unknown> = {
       reservation: false,
@@ -146,29 +145,23 @@ export class DravoService implements OrderScreenHost {
     if (phone !== undefined) body.user_phone = phone;
     if (token !== undefined && token !== null) body.app_registration_token = token;
 
-    writeKey('order_uid', '');
-    this.current_order_data.current_order_uid = null;
-    writeStatus('sent_to_registration');
-    // The route is stored before the post: should its answer never reach the app, the order's notices
-    // still find the route it was placed for.
-    this.storeRoute(from, to);
     const outcome = await behindOverlay(hub, () => backendRequest<unknown>(hub, 'POST', '/api/weborders', body));
     const answer = outcome.kind === 'accepted' ? readOrderAnswer(outcome.body) : undefined;
     if (!answer) {
-      // The rider tapped to order: a refusal tells its reason, a lost or unusable answer that the order
-      // was not confirmed. The status stays "sent_to_registration": should the backend have taken the
-      // order, its notices show it.
-      if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
-      else temporaryBannerOf(hub, 'network-request-failed');
-      return;
+      // The backend's own refusal tells its reason and that the order does not run. A server error, a page
+      // that is not the backend's, a lost request or an unusable answer leave the order unconfirmed: the
+      // backend may have taken it.
+      if (outcome.kind !== 'refused') return 'unconfirmed';
+      temporaryBanner(hub, outcome.message);
+      return outcome.status >= 500 ? 'unconfirmed' : 'refused';
     }
     const uid = answer.dispatching_order_uid;
     const overtakenBy = () => this.lifecycle.overtakenBy(placement, uid);
 
     if (overtakenBy() === 'closed') {
       // Closed before its answer came: the closing has already put the screen back to route choice.
-      this.lifecycle.rememberEnded(uid);
-      return;
+      this.lifecycle.closedBeforeAnswer(uid);
+      return 'stored';
     }
     // The backend has the order from now on: it is stored at once, so that a restart during the waiting
     // page's fade-in finds it and shows it again rather than leave it running unseen.
@@ -179,9 +172,10 @@ export class DravoService implements OrderScreenHost {
 
     const by = overtakenBy();
     // A closing during the fade-in has emptied the stored order again and gone back to route choice.
-    if (by === 'closed') return;
+    if (by === 'closed') return 'stored';
     if (by === 'accepted') void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
     hub.appZone.refresh();
+    return 'stored';
   }
 
   /** Stores the route of an order being placed; one without a destination empties the destination keys. */
@@ -206,7 +200,7 @@ export class DravoService implements OrderScreenHost {
     this.current_order_data.current_order_uid = uid;
     writeKey('order_uid', uid);
     // An order that a car accepted meanwhile keeps the status that its notice wrote.
-    if (registered) writeStatus('registered');
+    if (registered) markRegistered();
     writeKey('timer_started', numberText(Date.now()));
     writeKey('timer_timeout', numberText(answer.find_car_timeout * 1000));
     writeKey('timer_delay', numberText(answer.find_car_delay * 1000));
@@ -214,12 +208,12 @@ export class DravoService implements OrderScreenHost {
 
   /**
    * Whether the running order can be cancelled from here: the backend named it to the app. When it has
-   * not (the order's answer never came), the rider is told so and the order stays on screen, since the
-   * backend may still be running it.
+   * not (the order's answer never came), the rider is told so plainly and the order stays on screen, since
+   * the backend may be running it.
    */
   private cancellable(): boolean {
     if (readOrderUid() !== '') return true;
-    temporaryBannerOf(this.globalsService, ORDER_STILL_PROCESSED);
+    temporaryBannerOf(this.globalsService, 'order-cancel-unavailable');
     return false;
   }
 
@@ -240,27 +234,24 @@ export class DravoService implements OrderScreenHost {
     });
   }
 
+  /**
+   * Cancels the running order. The screen keeps showing it until the backend has taken the cancel: a
+   * cancel refused or lost leaves the order running, with its car on its way.
+   */
   async cancelOrder(): Promise<void> {
     const hub = this.globalsService;
     if (!this.cancellable()) return;
-    this.lifecycle.turn();
-    this.resetRouteChoice();
-    void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
-    this.lifecycle.stopWaiting();
-    hub.socketsService.stopTrackingUnit();
-
     const uid = readOrderUid();
     const outcome = await behindOverlay(hub, () => backendRequest<unknown>(hub, 'PUT', '/api/weborders/cancel/' + encodeURIComponent(uid)));
     if (outcome.kind === 'accepted') {
-      this.lifecycle.cancelTaken(uid);
-      this.clearOrder();
+      this.lifecycle.cancelled(uid);
       vibrate(300);
+      hub.appZone.refresh();
       return;
     }
     if (outcome.kind === 'refused') temporaryBanner(hub, outcome.message);
     else temporaryBannerOf(hub, 'network-request-failed');
-    // The order was not cancelled and runs on: show it again as the backend holds it, rather than leave
-    // the rider at route choice while a car may be on its way.
+    // The order runs on as far as the app knows: it is read again, to show it as the backend holds it.
     await this.checkRunningOrder();
   }
 
@@ -304,22 +295,24 @@ export class DravoService implements OrderScreenHost {
   }
 
   /**
-   * Reads the order: its record; `gone` when the backend answers that it has no such order (404, or 400
-   * with -10); `failed` when no usable answer came. A refusal shows its banner; `quiet` keeps that of a
+   * Reads the order: its record; `gone` when the backend answers in its own words that it has no such
+   * order (its error body with a 404, or with a 400 and -10); `failed` when no usable answer came (`told`
+   * when a refusal's banner showed). A refusal shows its banner; `quiet` keeps that of a
    * refusal that is not `gone` (an attempt after the first) from showing again.
    */
   async readOrder(uid: string, quiet = false): Promise<OrderRead> {
     const hub = this.globalsService;
-    if (!isOrderUid(uid)) return { kind: 'failed' };
+    if (!isOrderUid(uid)) return { kind: 'failed', told: false };
     const response = await sendToBackend(hub, 'GET', '/api/weborders/' + encodeURIComponent(uid));
     const outcome = readOutcome<unknown>(hub, response);
     if (outcome.kind === 'accepted') {
       const record = readOrderRecord(outcome.body);
-      return record ? { kind: 'record', record } : { kind: 'failed' };
+      return record ? { kind: 'record', record } : { kind: 'failed', told: false };
     }
     const gone = response !== null && isNoSuchOrder(response);
-    if (outcome.kind === 'refused' && (gone || !quiet)) temporaryBanner(hub, outcome.message);
-    return gone ? { kind: 'gone' } : { kind: 'failed' };
+    const told = outcome.kind === 'refused' && (gone || !quiet);
+    if (told) temporaryBanner(hub, outcome.message);
+    return gone ? { kind: 'gone' } : { kind: 'failed', told };
   }
 
   // ---- requests of the realtime server -----------------------------------------------------------
@@ -347,7 +340,11 @@ export class DravoService implements OrderScreenHost {
   // ---- the order's life (OrderLifecycle) ---------------------------------------------------------
 
   processOrderData(notice: OrderNotice, from_startup = false): void {
-    this.lifecycle.processOrderData(notice, from_startup);
+    if (this.lifecycleReady) {
+      this.lifecycle.processOrderData(notice, from_startup);
+    } else if (this.early_notices.length < EARLY_NOTICES_KEPT) {
+      this.early_notices.push(notice);
+    }
   }
 
   initTimer(): void {
@@ -375,8 +372,8 @@ export class DravoService implements OrderScreenHost {
     return this.lifecycle.checkAppStatus();
   }
 
-  /** Looks a running order up again once the realtime connection is back after a loss. */
+  /** Looks a running order up again once the realtime connection is back after a loss; before the map screen, its own check does. */
   checkRunningOrder(): Promise<void> {
-    return this.lifecycle.checkRunningOrder();
+    return this.lifecycleReady ? this.lifecycle.checkRunningOrder() : Promise.resolve();
   }
 }

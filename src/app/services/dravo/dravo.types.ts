@@ -38,9 +38,9 @@ export interface OrderNotice {
 
 /**
  * An order read: its record; `gone` when the backend has no such order; `failed` when no usable answer
- * came.
+ * came (`told`: a refusal's banner has shown).
  */
-export type OrderRead = { kind: 'record'; record: OrderRecord } | { kind: 'gone' } | { kind: 'failed' };
+export type OrderRead = { kind: 'record'; record: OrderRecord } | { kind: 'gone' } | { kind: 'failed'; told: boolean };
 
 export interface CarType {
   type: 'normal' | 'minibus' | 'premium';

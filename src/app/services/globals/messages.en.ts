@@ -117,4 +117,5 @@ export const ENGLISH = [
   ['app-start-failed', 'The app could not start. Tap here to restart it.'],
   ['secure-connection-required', 'The app needs a secure connection. Please, open it over https.'],
   ['texts-load-failed', 'The language could not be loaded. Tap here to try again.'],
+  ['order-cancel-unavailable', 'The order cannot be cancelled from the app: its confirmation did not arrive.'],
 ] as const;

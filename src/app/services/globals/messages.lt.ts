@@ -116,6 +116,7 @@ const LT: MessageColumn = [
   /* app-start-failed */ 'Programėlės nepavyko paleisti. Palieskite čia, kad ją paleistumėte iš naujo.',
   /* secure-connection-required */ 'Programėlei reikia saugaus ryšio. Prašome atidaryti ją per https.',
   /* texts-load-failed */ 'Nepavyko įkelti kalbos. Palieskite čia, kad bandytumėte dar kartą.',
+  /* order-cancel-unavailable */ 'Užsakymo negalima atšaukti programėlėje: jo patvirtinimas negautas.',
 ];
 
 export default LT;

@@ -116,6 +116,7 @@ const LV: MessageColumn = [
   /* app-start-failed */ 'Lietotni neizdevās palaist. Pieskarieties šeit, lai to restartētu.',
   /* secure-connection-required */ 'Lietotnei nepieciešams drošs savienojums. Lūdzu, atveriet to, izmantojot https.',
   /* texts-load-failed */ 'Valodu neizdevās ielādēt. Pieskarieties šeit, lai mēģinātu vēlreiz.',
+  /* order-cancel-unavailable */ 'Pasūtījumu nevar atcelt lietotnē: tā apstiprinājums nav saņemts.',
 ];
 
 export default LV;

@@ -116,6 +116,7 @@ const PL: MessageColumn = [
   /* app-start-failed */ 'Nie udało się uruchomić aplikacji. Dotknij tutaj, aby uruchomić ją ponownie.',
   /* secure-connection-required */ 'Aplikacja wymaga bezpiecznego połączenia. Proszę otworzyć ją przez https.',
   /* texts-load-failed */ 'Nie udało się załadować języka. Dotknij tutaj, aby spróbować ponownie.',
+  /* order-cancel-unavailable */ 'Zamówienia nie można anulować w aplikacji: jego potwierdzenie nie dotarło.',
 ];
 
 export default PL;

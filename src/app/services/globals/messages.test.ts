@@ -29,11 +29,11 @@ const keptInEnglish = (e: MessageEntry, lang: Lang): boolean => KEPT_IN_ENGLISH.
 const lineBreaks = (s: string): number => s.split('\n').length - 1;
 
 describe('message table', () => {
-  it('holds 76 text ids and 35 backend codes, in the table order', () => {
-    expect(MESSAGES).toHaveLength(111);
+  it('holds 77 text ids and 35 backend codes, in the table order', () => {
+    expect(MESSAGES).toHaveLength(112);
     const ids = MESSAGES.map((e) => e.id);
     const kinds = ids.map((id) => typeof id).join(',');
-    expect(kinds).toBe([...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(63).fill('string')].join(','));
+    expect(kinds).toBe([...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(64).fill('string')].join(','));
     expect([ids[0], ids[12], ids[13], ids[47], ids[48], ids[106]]).toEqual([
       'awaiting-verification-code',
       'default',
@@ -42,8 +42,14 @@ describe('message table', () => {
       'connection-disabled',
       'search',
     ]);
-    // The app's own failures at start, after the rest.
-    expect(ids.slice(107)).toEqual(['screen-load-failed', 'app-start-failed', 'secure-connection-required', 'texts-load-failed']);
+    // The app's own texts, after the rest.
+    expect(ids.slice(107)).toEqual([
+      'screen-load-failed',
+      'app-start-failed',
+      'secure-connection-required',
+      'texts-load-failed',
+      'order-cancel-unavailable',
+    ]);
     const codes = ids.filter((id): id is number => typeof id === 'number');
     for (let i = 1; i < codes.length; i++) expect(codes[i]).toBeLessThan(codes[i - 1]);
     expect(codes.every((c) => Number.isInteger(c) && c <= 0)).toBe(true);

@@ -15,7 +15,8 @@ export const GET_TIMEOUT_MS = 10000;
  * message of its code; or lost, which also covers a body that is not JSON and a code the message table
  * lacks.
  */
-export type RequestOutcome<T = unknown> = { kind: 'accepted'; body: T } | { kind: 'refused'; message: LocalizedMessage } | { kind: 'lost' };
+export type RequestOutcome<T = unknown> =
+  { kind: 'accepted'; body: T } | { kind: 'refused'; message: LocalizedMessage; status: number } | { kind: 'lost' };
 
 const LOST = { kind: 'lost' } as const;
 
@@ -40,7 +41,7 @@ export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | nul
     if (response.ok) return { kind: 'accepted', body: (readsBody ? response.content.toJSON() : undefined) as T };
     const refusal = response.content.toJSON() as { Id?: unknown } | null;
     const id = refusal !== null && typeof refusal === 'object' ? refusal.Id : undefined;
-    return { kind: 'refused', message: hub.handleCode(id) };
+    return { kind: 'refused', message: hub.handleCode(id), status: response.statusCode };
   } catch (e) {
     if (isUnreadable(e)) return LOST;
     throw e;

@@ -29,8 +29,10 @@ describe('app settings', () => {
     ['order_uid', 'ord-7_A', 'ord-7_A'],
     ['order_uid', '', ''],
     ['order_uid', '..', undefined],
-    ['order_uid', 'a/b', undefined],
-    ['order_uid', 'x'.repeat(65), undefined],
+    ['order_uid', '.', undefined],
+    ['order_uid', 'ORD:123/a b', 'ORD:123/a b'],
+    ['order_uid', 'x'.repeat(256), 'x'.repeat(256)],
+    ['order_uid', 'x'.repeat(257), undefined],
     ['to_name', '', ''],
     ['timer_started', '1767225600000', '1767225600000'],
     ['from_latitude', '-56.9496487', '-56.9496487'],
@@ -39,11 +41,14 @@ describe('app settings', () => {
     ['to_longitude', ' ', undefined],
     ['to_latitude', 'NaN', undefined],
     ['timer_started', 'Infinity', undefined],
-    ['ended_order_uids', '', []],
-    ['ended_order_uids', 'a1 b-2 c_3', ['a1', 'b-2', 'c_3']],
-    ['ended_order_uids', 'a1,b2', undefined],
-    ['ended_order_uids', 'a1  b2', undefined],
-    ['ended_order_uids', '["a1"]', undefined],
+    ['ended_orders', '', []],
+    ['ended_orders', '[{"uid":"a 1","plate":"KA1234","awaits":"finished"}]', [{ uid: 'a 1', plate: 'KA1234', awaits: 'finished' }]],
+    ['ended_orders', '[{"uid":null,"plate":null,"awaits":null}]', [{ uid: null, plate: null, awaits: null }]],
+    ['ended_orders', '[{"uid":"..","plate":null,"awaits":null}]', undefined],
+    ['ended_orders', '[{"uid":"a","plate":null,"awaits":"lost"}]', undefined],
+    ['ended_orders', '[{"uid":"a","plate":null}]', undefined],
+    ['ended_orders', 'a1 b2', undefined],
+    ['ended_orders', '{"uid":"a"}', undefined],
   ])('"%s" stored as %j reads as %j', (key, text, value) => {
     localStorage.setItem('app:' + key, text);
     expect(readSetting(key)).toEqual(value);
@@ -51,7 +56,7 @@ describe('app settings', () => {
 
   it('reads an absent key as nothing stored', () => {
     expect(readSetting('status')).toBeUndefined();
-    expect(readSetting('ended_order_uids')).toBeUndefined();
+    expect(readSetting('ended_orders')).toBeUndefined();
   });
 
   it.each<{ [K in SettingKey]: [K, SettingValue<K>, string] }[SettingKey]>([
@@ -59,8 +64,8 @@ describe('app settings', () => {
     ['status', 'order_accepted', 'order_accepted'],
     ['timer_started', '1767225600000', '1767225600000'],
     ['to_latitude', '', ''],
-    ['ended_order_uids', ['a1', 'b2'], 'a1 b2'],
-    ['ended_order_uids', [], ''],
+    ['ended_orders', [{ uid: 'a1', plate: null, awaits: 'cancelled' }], '[{"uid":"a1","plate":null,"awaits":"cancelled"}]'],
+    ['ended_orders', [], ''],
   ])('writes "%s" = %j as the text %j, which reads back as the same value', (key, value, text) => {
     writeSetting(key, value);
     expect(stored(key)).toBe(text);

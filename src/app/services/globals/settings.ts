@@ -22,11 +22,40 @@ export type Status = OrderStatus | AccountStatus;
 /** A number as the order keys keep it: its decimal text, or the empty text of an emptied key. */
 export type NumberText = `${number}` | '';
 
-/** An order identifier the app sends in a path: 1 to 64 letters, digits, '-' or '_' (so never "." or ".."). */
-const ORDER_UID = /^[A-Za-z0-9_-]{1,64}$/;
+/** The longest order identifier the app keeps; a backend's identifiers are far shorter. */
+export const ORDER_UID_MAX = 256;
 
+/**
+ * An order identifier as the backend may give it: any text of 1 to 256 characters that can stand as one
+ * segment of a path once encoded (so not "." or "..", which a URL resolves away).
+ */
 export function isOrderUid(value: unknown): value is string {
-  return typeof value === 'string' && ORDER_UID.test(value);
+  return typeof value === 'string' && value !== '' && value.length <= ORDER_UID_MAX && value !== '.' && value !== '..';
+}
+
+/**
+ * An order that ended here, or that the app gave up on, as the notices are told apart by: its identifier
+ * and its car's plate where known, and the close the app still awaits of it (none once its close came).
+ */
+export interface EndedOrder {
+  uid: string | null;
+  plate: string | null;
+  /** "cancelled" by the rider here, "finished" by the rider, "abandoned" when no word of it came in time. */
+  awaits: 'cancelled' | 'finished' | 'abandoned' | null;
+}
+
+const AWAITS: ReadonlyArray<EndedOrder['awaits']> = ['cancelled', 'finished', 'abandoned', null];
+
+function isEndedOrder(value: unknown): value is EndedOrder {
+  if (value === null || typeof value !== 'object') return false;
+  const e = value as Record<string, unknown>;
+  const orNull = (v: unknown, ok: (v: unknown) => boolean) => v === null || ok(v);
+  return (
+    orNull(e.uid, isOrderUid) &&
+    orNull(e.plate, (v) => typeof v === 'string') &&
+    AWAITS.includes(e.awaits as EndedOrder['awaits']) &&
+    Object.keys(e).length === 3
+  );
 }
 
 /** How a key's value is kept as text: `read` gives undefined for a text that is no valid value. */
@@ -51,14 +80,18 @@ const numberText: Codec<NumberText> = {
 /** An order's identifier, or the empty text of an emptied key. */
 const orderUid: Codec<string> = { read: (t) => (t === '' || isOrderUid(t) ? t : undefined), write: (v) => v };
 
-/** Order identifiers, one blank between two; the empty text is the empty list. */
-const orderUidList: Codec<readonly string[]> = {
+/** The ended orders as a JSON list; the empty text is the empty list. */
+const endedOrderList: Codec<readonly EndedOrder[]> = {
   read: (t) => {
     if (t === '') return [];
-    const uids = t.split(' ');
-    return uids.every(isOrderUid) ? uids : undefined;
+    try {
+      const list: unknown = JSON.parse(t);
+      return Array.isArray(list) && list.every(isEndedOrder) ? list : undefined;
+    } catch {
+      return undefined;
+    }
   },
-  write: (v) => v.join(' '),
+  write: (v) => (v.length === 0 ? '' : JSON.stringify(v.map(({ uid, plate, awaits }) => ({ uid, plate, awaits })))),
 };
 
 const SETTINGS = {
@@ -73,6 +106,10 @@ const SETTINGS = {
   unit_imei: text,
   unit_plate_number: text,
   unit_description: text,
+  /** The assigned driver's phone number, so that the driver block comes back after a restart. */
+  unit_driver_phone: text,
+  /** Milliseconds since the epoch when the order was posted, for its time limit while no word of it comes. */
+  order_sent_at: numberText,
   /** Milliseconds since the epoch when the waiting page of the order had faded in. */
   timer_started: numberText,
   timer_timeout: numberText,
@@ -83,8 +120,8 @@ const SETTINGS = {
   to_name: text,
   to_latitude: numberText,
   to_longitude: numberText,
-  /** The orders that ended here, newest last. */
-  ended_order_uids: orderUidList,
+  /** The orders that ended here or were given up, newest last. */
+  ended_orders: endedOrderList,
 } as const satisfies Record<string, Codec<unknown>>;
 
 export type SettingKey = keyof typeof SETTINGS;

@@ -1,12 +1,13 @@
 /**
  * What the map screen brings with it. The map view with its library, and the code that only the map
  * screen and its side screens run (the markers, the car-class slider, the camera, the place search, the
- * menu's drawer, the profile's form and the popups), load with the map screen's module, not at start: the
+ * menu's drawer, the profile's form, the popups and the order's life once placed), load with the map screen's module, not at start: the
  * module provides the kit when it loads, before its screen is built. The services exist from the start
  * and keep their state there; their operations that only the map screen runs take their code from here.
  * A service asks for the kit only where the map screen is shown (a map view exists, or a tap on one of
  * its elements came): before the module has loaded, none of them exists.
  */
+import type * as orders from '../dravo/dravo.lifecycle';
 import type * as popups from '../globals/popup-animation';
 import type * as menu from '../menu/menu.drawer';
 import type * as profile from '../my_profile/my_profile.forms';
@@ -23,12 +24,19 @@ export interface MapKit {
   menu: typeof menu;
   profile: typeof profile;
   popups: typeof popups;
+  orders: typeof orders;
 }
 
 let kit: MapKit | null = null;
 
-export function provideMapKit(pieces: MapKit): void {
+/** Provides the kit (null: none, as before the map screen's module has loaded). */
+export function provideMapKit(pieces: MapKit | null): void {
   kit = pieces;
+}
+
+/** Whether the map screen's module has loaded. */
+export function hasMapKit(): boolean {
+  return kit !== null;
 }
 
 /** The kit; throws when the map screen's module has not loaded (none of the map screen exists then). */

@@ -67,9 +67,15 @@ describe('worker reports as the UI thread reads them', () => {
       0,
     ],
     [
-      'an identifier of another form than the order identifiers, and fields beside the record',
-      { imei: null, data: { close_reason: -1, dispatching_order_uid: 'a/b', extra: 1 } },
+      'an identifier that cannot be one, and fields beside the record',
+      { imei: null, data: { close_reason: -1, dispatching_order_uid: '..', extra: 1 } },
       { imei: null, plate_number: null, description: null, data: { close_reason: -1 } },
+      0,
+    ],
+    [
+      'an identifier of any other text',
+      { imei: null, data: { close_reason: -1, dispatching_order_uid: 'ORD:12/3' } },
+      { imei: null, plate_number: null, description: null, data: { close_reason: -1, dispatching_order_uid: 'ORD:12/3' } },
       0,
     ],
     ['not an object', [1, 2], null, 1],
