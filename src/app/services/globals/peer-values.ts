@@ -1,13 +1,27 @@
 /**
  * Reading the values that peers send (the realtime server's events and HTTP answers, the map web
  * services' answers) where they enter the app: texts come in as texts (a number as its text), numbers as
- * finite numbers, lists as lists. A reader gives what is usable and counts what it had to leave out, so
- * that its caller warns once for the whole answer.
+ * finite numbers, coordinates within the Earth's ranges, lists as lists. Everything is bounded: a text is
+ * cut to `MAX_TEXT_LENGTH`, an identifier longer than `MAX_ID_LENGTH` is unusable, and a list keeps at
+ * most the entries its caller asks for. A reader gives what is usable and counts what it had to leave
+ * out or cut, so that its caller warns once for the whole answer.
  */
+
+/**
+ * The longest text a peer value may bring in (a banner's text, an address, a plate, a car's
+ * description): far beyond any a rider meets, short enough for the screen and the settings.
+ */
+export const MAX_TEXT_LENGTH = 1000;
+/** The longest identifier (an order's, a car's tracking identifier); a longer one is no identifier. */
+export const MAX_ID_LENGTH = 128;
+/** The most entries kept of a list that no request bounds (address components, a result's types). */
+export const MAX_LIST_LENGTH = 100;
 
 /** What a reader left out of one answer; `warn` writes one warning when anything was. */
 export class Dropped {
   count = 0;
+  /** Texts cut to their cap, and list entries beyond a list's cap. */
+  surplus = 0;
 
   constructor(private readonly what: string) {}
 
@@ -17,9 +31,25 @@ export class Dropped {
     return fallback;
   }
 
-  warn(): void {
-    if (this.count > 0) console.warn(`${this.what}: left out ${this.count} unusable value(s)`);
+  /** Counts values left out, or cut, because they went beyond a cap. */
+  cut(count = 1): void {
+    this.surplus += count;
   }
+
+  warn(): void {
+    const parts: string[] = [];
+    if (this.count > 0) parts.push(`left out ${this.count} unusable value(s)`);
+    if (this.surplus > 0) parts.push(`cut ${this.surplus} value(s) beyond their cap`);
+    if (parts.length > 0) console.warn(`${this.what}: ${parts.join(', ')}`);
+  }
+}
+
+/** A text cut to `MAX_TEXT_LENGTH` (never inside a surrogate pair), counted when cut. */
+function cappedText(text: string, dropped: Dropped): string {
+  if (text.length <= MAX_TEXT_LENGTH) return text;
+  dropped.cut();
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_TEXT_LENGTH - 1]) ? MAX_TEXT_LENGTH - 1 : MAX_TEXT_LENGTH;
+  return text.slice(0, end);
 }
 
 export type PeerRecord = Record<string, unknown>;
@@ -30,12 +60,12 @@ export function recordOf(value: unknown): PeerRecord | null {
 }
 
 /**
- * A text value: a text as it is, a finite number as its text; null when absent (null or missing). Any
- * other value (an object, a list, a boolean) is unusable: null, counted in `dropped`.
+ * A text value: a text as it is (cut to `MAX_TEXT_LENGTH`), a finite number as its text; null when absent
+ * (null or missing). Any other value (an object, a list, a boolean) is unusable: null, counted in `dropped`.
  */
 export function textOf(value: unknown, dropped: Dropped): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return cappedText(value, dropped);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return dropped.drop(null);
 }
@@ -47,25 +77,44 @@ export function numberOf(value: unknown, dropped: Dropped): number | null {
   return dropped.drop(null);
 }
 
+/** A latitude: a finite number in [-90, 90]; null when absent; anything else is unusable (null, counted). */
+export function latitudeOf(value: unknown, dropped: Dropped): number | null {
+  return withinOf(value, 90, dropped);
+}
+
+/** A longitude: a finite number in [-180, 180]; null when absent; anything else is unusable (null, counted). */
+export function longitudeOf(value: unknown, dropped: Dropped): number | null {
+  return withinOf(value, 180, dropped);
+}
+
+function withinOf(value: unknown, limit: number, dropped: Dropped): number | null {
+  const n = numberOf(value, dropped);
+  return n === null || Math.abs(n) <= limit ? n : dropped.drop(null);
+}
+
 /**
- * The usable entries of a list: each entry through `read`, which gives null for one it cannot use. A
- * missing list is an empty one; a value that is no list, and every entry left out, is counted.
+ * The usable entries among the first `max` of a list: each entry through `read`, which gives null for
+ * one it cannot use. A missing list is an empty one; a value that is no list, every entry left out and
+ * every entry beyond `max` (not read at all) is counted.
  */
-export function listOf<T>(value: unknown, dropped: Dropped, read: (entry: unknown) => T | null): T[] {
+export function listOf<T>(value: unknown, dropped: Dropped, read: (entry: unknown) => T | null, max = MAX_LIST_LENGTH): T[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) return dropped.drop([]);
+  const entries = value as unknown[];
   const out: T[] = [];
-  for (const entry of value) {
-    const usable = read(entry);
+  const end = Math.min(entries.length, Math.max(0, max));
+  for (let i = 0; i < end; i++) {
+    const usable = read(entries[i]);
     if (usable === null) dropped.drop(null);
     else out.push(usable);
   }
+  if (entries.length > end) dropped.cut(entries.length - end);
   return out;
 }
 
-/** A non-empty identifier: a text, or a number as its text; null when there is none usable. */
+/** A non-empty identifier of at most `MAX_ID_LENGTH`: a text, or a number as its text; null when there is none usable. */
 export function idOf(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'string') return value === '' || value.length > MAX_ID_LENGTH ? null : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }
