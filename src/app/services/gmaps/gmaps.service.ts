@@ -239,7 +239,7 @@ export class GmapsService implements PinSelectionHost {
       this.globalsService.restartApp();
       return;
     }
-    if (data) mapKit().markers.applyNearestCars(view, data);
+    if (data) mapKit().markers.applyNearestCars(view, data, this.globalsService.socketsService.unit_amount_to_show);
   }
 
   /** The followed car's position. */
