@@ -1,7 +1,9 @@
 /**
  * The HTTP client, over fetch. `request` resolves with the answer for any status once its whole body has
- * arrived, and rejects with an `HttpError` when no answer comes: a network failure, an abort or the time
- * limit. One refresh of all bindings follows every settled request, after the caller's own handling.
+ * arrived, and rejects with an `HttpError` when no usable answer comes: a network failure, an abort, the
+ * time limit, or a body larger than the size limit (read as it streams in, and given up at the limit, so
+ * that no peer can make the page hold an answer of any size). One refresh of all bindings follows every
+ * settled request, after the caller's own handling.
  * Nothing here logs a URL, a header or a body: they may carry tokens, keys and credentials.
  */
 import { onHalt } from './app';
@@ -9,6 +11,8 @@ import { installable } from './install';
 import { refreshAfterCallbacks } from './timers';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
+/** The largest answer body taken, in bytes: a hundred times the largest the app's peers send. */
+export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 export interface HttpRequestOptions {
   url: string;
@@ -21,6 +25,8 @@ export interface HttpRequestOptions {
   timeout?: number;
   /** Lets the caller abort the request. */
   signal?: AbortSignal;
+  /** The largest answer body taken, in bytes; `DEFAULT_MAX_BODY_BYTES` when not given. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpContent {
@@ -39,15 +45,25 @@ export interface HttpResponse {
   content: HttpContent;
 }
 
-export type HttpFailure = 'network' | 'timeout' | 'aborted';
+export type HttpFailure = 'network' | 'timeout' | 'aborted' | 'too-large';
 
-/** No answer came. The message names the kind of failure only, never the address or the data. */
+const FAILURE_TEXTS: Record<HttpFailure, string> = {
+  network: 'HTTP request failed',
+  timeout: 'HTTP request timed out',
+  aborted: 'HTTP request aborted',
+  'too-large': 'HTTP answer larger than its limit',
+};
+
+/** No usable answer came. The message names the kind of failure only, never the address or the data. */
 export class HttpError extends Error {
   constructor(readonly kind: HttpFailure) {
-    super(kind === 'timeout' ? 'HTTP request timed out' : kind === 'aborted' ? 'HTTP request aborted' : 'HTTP request failed');
+    super(FAILURE_TEXTS[kind]);
     this.name = 'HttpError';
   }
 }
+
+/** A body went beyond its limit while it was read. */
+class TooLarge extends Error {}
 
 /**
  * Headers the browser sets itself and refuses from scripts; "Content-Length" is always the UTF-8 length
@@ -75,6 +91,33 @@ onHalt(() => {
   halted = true;
 });
 
+/**
+ * The body as UTF-8 text, read chunk by chunk: a body that says or turns out to be larger than `limit`
+ * bytes is given up (its stream cancelled) as soon as that is known.
+ */
+async function bodyText(answer: Response, limit: number): Promise<string> {
+  const declared = Number(answer.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    void answer.body?.cancel().catch(() => {});
+    throw new TooLarge();
+  }
+  if (!answer.body) return '';
+  const reader = answer.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function exchange(options: HttpRequestOptions, signal: AbortSignal): Promise<HttpResponse> {
   const answer = await fetch(options.url, {
     method: (options.method ?? 'GET').toUpperCase(),
@@ -83,7 +126,7 @@ async function exchange(options: HttpRequestOptions, signal: AbortSignal): Promi
     signal,
     cache: 'no-store',
   });
-  const text = await answer.text();
+  const text = await bodyText(answer, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
   const headers: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
     headers[name] = value;
@@ -134,8 +177,11 @@ function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> {
     };
     exchange(options, controller.signal).then(
       (response) => settle(() => resolve(response)),
-      () => {
-        const kind: HttpFailure = timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
+      (error: unknown) => {
+        const kind: HttpFailure =
+          error instanceof TooLarge ? 'too-large' : timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
+        // Nothing more of a body given up is to come in.
+        if (kind === 'too-large') controller.abort();
         settle(() => reject(new HttpError(kind)));
       },
     );
