@@ -47,23 +47,17 @@ export interface HttpResponse {
 
 export type HttpFailure = 'network' | 'timeout' | 'aborted' | 'too-large';
 
-const FAILURE_TEXTS: Record<HttpFailure, string> = {
-  network: 'HTTP request failed',
-  timeout: 'HTTP request timed out',
-  aborted: 'HTTP request aborted',
-  'too-large': 'HTTP answer larger than its limit',
-};
-
 /** No usable answer came. The message names the kind of failure only, never the address or the data. */
 export class HttpError extends Error {
   constructor(readonly kind: HttpFailure) {
-    super(FAILURE_TEXTS[kind]);
+    super(
+      kind === 'network'
+        ? 'HTTP request failed'
+        : `HTTP ${kind === 'too-large' ? 'answer too large' : 'request ' + (kind === 'timeout' ? 'timed out' : kind)}`,
+    );
     this.name = 'HttpError';
   }
 }
-
-/** A body went beyond its limit while it was read. */
-class TooLarge extends Error {}
 
 /**
  * Headers the browser sets itself and refuses from scripts; "Content-Length" is always the UTF-8 length
@@ -92,29 +86,20 @@ onHalt(() => {
 });
 
 /**
- * The body as UTF-8 text, read chunk by chunk: a body that says or turns out to be larger than `limit`
- * bytes is given up (its stream cancelled) as soon as that is known.
+ * The body as UTF-8 text, read chunk by chunk: a body larger than `limit` bytes is given up as soon as
+ * that is known (the exchange is then aborted, which ends its stream).
  */
 async function bodyText(answer: Response, limit: number): Promise<string> {
-  const declared = Number(answer.headers.get('content-length') ?? NaN);
-  if (declared > limit) {
-    void answer.body?.cancel().catch(() => {});
-    throw new TooLarge();
-  }
-  if (!answer.body) return '';
-  const reader = answer.body.getReader();
+  const reader = answer.body?.getReader();
   const decoder = new TextDecoder();
   let size = 0;
   let text = '';
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel().catch(() => {});
-      throw new TooLarge();
-    }
-    text += decoder.decode(value, { stream: true });
+    const chunk = await reader?.read();
+    if (!chunk || chunk.done) return text + decoder.decode();
+    size += chunk.value.byteLength;
+    if (size > limit) throw new HttpError('too-large');
+    text += decoder.decode(chunk.value, { stream: true });
   }
 }
 
@@ -179,9 +164,9 @@ function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> {
       (response) => settle(() => resolve(response)),
       (error: unknown) => {
         const kind: HttpFailure =
-          error instanceof TooLarge ? 'too-large' : timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
+          error instanceof HttpError ? error.kind : timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
         // Nothing more of a body given up is to come in.
-        if (kind === 'too-large') controller.abort();
+        controller.abort();
         settle(() => reject(new HttpError(kind)));
       },
     );

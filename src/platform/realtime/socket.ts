@@ -97,16 +97,12 @@ export const MAX_FRAME_LENGTH = 1_000_000;
  * `MAX_FRAME_LENGTH` (not parsed at all), is dropped with a warning.
  */
 function decodeFrame(raw: unknown, deliver: (frame: Frame) => void): void {
-  if (typeof raw === 'string' && raw.length > MAX_FRAME_LENGTH) {
-    console.warn('realtime: dropped a frame longer than its limit');
-    return;
-  }
   let parsed: unknown;
   try {
-    if (typeof raw !== 'string') throw new Error('not a text frame');
+    if (typeof raw !== 'string' || raw.length > MAX_FRAME_LENGTH) throw new Error('not a text frame within the limit');
     parsed = JSON.parse(raw);
   } catch {
-    console.warn('realtime: dropped a frame that is not JSON text');
+    console.warn('realtime: dropped a frame that is not JSON text within the limit');
     return;
   }
   if (!Array.isArray(parsed) || parsed.length !== 5 || typeof parsed[2] !== 'string' || typeof parsed[3] !== 'string') {

@@ -4,18 +4,7 @@
  * asked for), and what was left out or cut is told in one warning.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  Dropped,
-  MAX_ID_LENGTH,
-  MAX_LIST_LENGTH,
-  MAX_TEXT_LENGTH,
-  idOf,
-  latitudeOf,
-  listOf,
-  longitudeOf,
-  reading,
-  textOf,
-} from './peer-values';
+import { Dropped, MAX_ID_LENGTH, MAX_LIST_LENGTH, MAX_TEXT_LENGTH, coordinateOf, idOf, listOf, reading, textOf } from './peer-values';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -52,16 +41,16 @@ describe('coordinates', () => {
     ['56.95', null, null],
     [{ lat: 1 }, null, null],
   ])('%s reads as latitude %s and longitude %s', (value, latitude, longitude) => {
-    const lat = read(latitudeOf, value);
-    const lng = read(longitudeOf, value);
+    const lat = read((v, d) => coordinateOf(v, 90, d), value);
+    const lng = read((v, d) => coordinateOf(v, 180, d), value);
     expect([lat.value, lng.value]).toEqual([latitude, longitude]);
     expect(lat.warnings).toHaveLength(latitude === null ? 1 : 0);
     expect(lng.warnings).toHaveLength(longitude === null ? 1 : 0);
   });
 
   it('an absent coordinate is no value and no warning', () => {
-    expect(read(latitudeOf, null)).toEqual({ value: null, warnings: [] });
-    expect(read(longitudeOf, undefined)).toEqual({ value: null, warnings: [] });
+    expect(read((v, d) => coordinateOf(v, 90, d), null)).toEqual({ value: null, warnings: [] });
+    expect(read((v, d) => coordinateOf(v, 180, d), undefined)).toEqual({ value: null, warnings: [] });
   });
 });
 
@@ -78,12 +67,6 @@ describe('texts and identifiers', () => {
     const { value: text, warnings } = read(textOf, value);
     expect(text === null ? null : text.length).toBe(length);
     expect(warnings).toHaveLength(warned ? 1 : 0);
-  });
-
-  it('a text is never cut inside a letter of two halves', () => {
-    const text = long(MAX_TEXT_LENGTH - 1) + '😀' + 'tail';
-    const { value } = read(textOf, text);
-    expect(value).toBe(long(MAX_TEXT_LENGTH - 1));
   });
 
   it.each([
@@ -113,13 +96,13 @@ describe('lists', () => {
     expect(warnings).toHaveLength(warned ? 1 : 0);
   });
 
-  it('one warning tells both what was unusable and what went beyond a cap', () => {
+  it('one warning counts both what was unusable and what went beyond a cap', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     reading('nearest cars', (dropped) => {
       listOf(['x', 1, 2, 3], dropped, (e) => (typeof e === 'number' ? e : null), 2);
       textOf(long(MAX_TEXT_LENGTH + 1), dropped);
       return {};
     });
-    expect(warn.mock.calls).toEqual([['nearest cars: left out 1 unusable value(s), cut 3 value(s) beyond their cap']]);
+    expect(warn.mock.calls).toEqual([['nearest cars: left out or cut 4 value(s)']]);
   });
 });

@@ -19,9 +19,8 @@ export const MAX_LIST_LENGTH = 100;
 
 /** What a reader left out of one answer; `warn` writes one warning when anything was. */
 export class Dropped {
+  /** Values left out as unusable, texts cut to their cap and list entries beyond a list's cap. */
   count = 0;
-  /** Texts cut to their cap, and list entries beyond a list's cap. */
-  surplus = 0;
 
   constructor(private readonly what: string) {}
 
@@ -31,25 +30,9 @@ export class Dropped {
     return fallback;
   }
 
-  /** Counts values left out, or cut, because they went beyond a cap. */
-  cut(count = 1): void {
-    this.surplus += count;
-  }
-
   warn(): void {
-    const parts: string[] = [];
-    if (this.count > 0) parts.push(`left out ${this.count} unusable value(s)`);
-    if (this.surplus > 0) parts.push(`cut ${this.surplus} value(s) beyond their cap`);
-    if (parts.length > 0) console.warn(`${this.what}: ${parts.join(', ')}`);
+    if (this.count > 0) console.warn(`${this.what}: left out or cut ${this.count} value(s)`);
   }
-}
-
-/** A text cut to `MAX_TEXT_LENGTH` (never inside a surrogate pair), counted when cut. */
-function cappedText(text: string, dropped: Dropped): string {
-  if (text.length <= MAX_TEXT_LENGTH) return text;
-  dropped.cut();
-  const end = /[\uD800-\uDBFF]/.test(text[MAX_TEXT_LENGTH - 1]) ? MAX_TEXT_LENGTH - 1 : MAX_TEXT_LENGTH;
-  return text.slice(0, end);
 }
 
 export type PeerRecord = Record<string, unknown>;
@@ -65,7 +48,7 @@ export function recordOf(value: unknown): PeerRecord | null {
  */
 export function textOf(value: unknown, dropped: Dropped): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return cappedText(value, dropped);
+  if (typeof value === 'string') return value.length > MAX_TEXT_LENGTH ? dropped.drop(value.slice(0, MAX_TEXT_LENGTH)) : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return dropped.drop(null);
 }
@@ -77,19 +60,13 @@ export function numberOf(value: unknown, dropped: Dropped): number | null {
   return dropped.drop(null);
 }
 
-/** A latitude: a finite number in [-90, 90]; null when absent; anything else is unusable (null, counted). */
-export function latitudeOf(value: unknown, dropped: Dropped): number | null {
-  return withinOf(value, 90, dropped);
-}
-
-/** A longitude: a finite number in [-180, 180]; null when absent; anything else is unusable (null, counted). */
-export function longitudeOf(value: unknown, dropped: Dropped): number | null {
-  return withinOf(value, 180, dropped);
-}
-
-function withinOf(value: unknown, limit: number, dropped: Dropped): number | null {
+/**
+ * A coordinate: a finite number within `range` (90 for a latitude, 180 for a longitude); null when absent;
+ * anything else is unusable (null, counted).
+ */
+export function coordinateOf(value: unknown, range: 90 | 180, dropped: Dropped): number | null {
   const n = numberOf(value, dropped);
-  return n === null || Math.abs(n) <= limit ? n : dropped.drop(null);
+  return n === null || Math.abs(n) <= range ? n : dropped.drop(null);
 }
 
 /**
@@ -100,15 +77,14 @@ function withinOf(value: unknown, limit: number, dropped: Dropped): number | nul
 export function listOf<T>(value: unknown, dropped: Dropped, read: (entry: unknown) => T | null, max = MAX_LIST_LENGTH): T[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) return dropped.drop([]);
-  const entries = value as unknown[];
+  const entries = value.slice(0, max) as unknown[];
+  dropped.count += value.length - entries.length;
   const out: T[] = [];
-  const end = Math.min(entries.length, Math.max(0, max));
-  for (let i = 0; i < end; i++) {
-    const usable = read(entries[i]);
+  for (const entry of entries) {
+    const usable = read(entry);
     if (usable === null) dropped.drop(null);
     else out.push(usable);
   }
-  if (entries.length > end) dropped.cut(entries.length - end);
   return out;
 }
 

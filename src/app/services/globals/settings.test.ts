@@ -91,7 +91,7 @@ describe('app settings', () => {
         })),
       );
       const plate = 'X'.repeat(3_000_000);
-      expect(writeSetting('unit_plate_number', plate)).toBe(false);
+      expect(() => writeSetting('unit_plate_number', plate)).not.toThrow();
       expect(readSetting('unit_plate_number')).toBe('AB1234');
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0][0])).toContain('unit_plate_number');

@@ -102,16 +102,14 @@ export function readSetting<K extends SettingKey>(key: K): SettingValue<K> | und
 }
 
 /**
- * Stores `value` under `key` at once; false when the storage refused it (full, or disabled), which is
- * warned of (the key, never the value) and goes no further: the caller goes on as if it had been stored,
- * and the key keeps the value it held.
+ * Stores `value` under `key` at once. A value the storage refuses (full, or disabled) is warned of (the
+ * key, never the value) and goes no further: the caller goes on as if it had been stored, and the key
+ * keeps the value it held.
  */
-export function writeSetting<K extends SettingKey>(key: K, value: SettingValue<K>): boolean {
+export function writeSetting<K extends SettingKey>(key: K, value: SettingValue<K>): void {
   try {
     store.setString(key, codec(key).write(value));
-    return true;
   } catch (error) {
-    console.warn(`setting "${key}" not stored: ${error instanceof Error ? error.name : 'refused'}`);
-    return false;
+    console.warn(`setting "${key}" not stored: ${(error as Error)?.name}`);
   }
 }

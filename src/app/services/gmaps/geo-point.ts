@@ -17,8 +17,8 @@ export type KnownPoint<P extends GeoPoint = GeoPoint> = P & { latitude: number; 
 const LATITUDE_RANGE = 90;
 const LONGITUDE_RANGE = 180;
 
-const isCoordinate = (value: unknown, range: number): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= range;
+/** A finite number within the range (not a number, and an infinite one, are beyond every range). */
+const isCoordinate = (value: unknown, range: number): value is number => typeof value === 'number' && Math.abs(value) <= range;
 
 /** Whether the point's position is known: both coordinates are finite numbers within the Earth's ranges. */
 export function isKnownPoint<P extends GeoPoint>(point: P | null | undefined): point is KnownPoint<P> {

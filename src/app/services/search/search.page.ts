@@ -6,7 +6,7 @@
 import { serviceLanguage } from '../globals/map-language';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { closePopupById, ignoreCancelled, isClosing, openPopupView } from '../globals/popup-animation';
-import { Dropped, idOf, latitudeOf, listOf, longitudeOf, reading, recordOf, textOf } from '../globals/peer-values';
+import { Dropped, coordinateOf, idOf, listOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { getJson, queryText } from '../globals/peer-requests';
 import type { Prediction, SearchService } from './search.service';
 
@@ -61,8 +61,8 @@ function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
   if (answer === undefined) return undefined;
   const location = recordOf(recordOf(recordOf(recordOf(answer)?.result)?.geometry)?.location);
   const read = reading('place details', (dropped) => {
-    const lat = latitudeOf(location?.lat, dropped);
-    const lng = longitudeOf(location?.lng, dropped);
+    const lat = coordinateOf(location?.lat, 90, dropped);
+    const lng = coordinateOf(location?.lng, 180, dropped);
     return lat === null || lng === null ? null : { lat, lng };
   });
   return read ?? undefined;

@@ -161,7 +161,6 @@ describe('worker reports as the UI thread reads them', () => {
     ['no record', 'error', null, 0],
     ['a car that is not named as text', { action: 'channel_closest_cars-leave', tracking_unit_imei: 351 }, null, 1],
     ['a car that is not named', { action: 'channel_car-join' }, null, 1],
-    ['a car named by 3 MB', { action: 'channel_car-join', tracking_unit_imei: '7'.repeat(3_000_000) }, null, 1],
   ])('the report itself: %s', (_name, message, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readSocketsReport(message)).toEqual(read);

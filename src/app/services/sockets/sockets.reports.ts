@@ -7,26 +7,14 @@
  * within the Earth's ranges, and a nearest-cars update keeps no more cars than were asked for. An order
  * notice is read here once, with the order record's own reader; the orders take it as read.
  */
-import {
-  Dropped,
-  MAX_ID_LENGTH,
-  idOf,
-  latitudeOf,
-  listOf,
-  longitudeOf,
-  numberOf,
-  optionalIdOf,
-  reading,
-  recordOf,
-  textOf,
-} from '../globals/peer-values';
+import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { orderRecordOf } from '../dravo/dravo.answers';
 import type { OrderNotice } from '../dravo/dravo.types';
 import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
 import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
 
 const imeiReport = <A extends 'channel_closest_cars-leave' | 'channel_car-join'>(action: A, imei: unknown) =>
-  typeof imei === 'string' && imei.length <= MAX_ID_LENGTH ? { action, tracking_unit_imei: imei } : null;
+  typeof imei === 'string' ? { action, tracking_unit_imei: imei } : null;
 
 /**
  * A message of the worker, as the UI thread reads it; null when it is no report the worker makes. The
@@ -57,8 +45,8 @@ function unitOf(value: unknown, dropped: Dropped): UnitData | null {
   if (!unit || imei === null) return null;
   return {
     imei,
-    latitude: latitudeOf(unit.latitude, dropped),
-    longitude: longitudeOf(unit.longitude, dropped),
+    latitude: coordinateOf(unit.latitude, 90, dropped),
+    longitude: coordinateOf(unit.longitude, 180, dropped),
     direction: numberOf(unit.direction, dropped),
   };
 }
