@@ -115,7 +115,7 @@ describe('answers of the map web services', () => {
 });
 
 describe('the nearest-cars channel', () => {
-  it('of 5,000 cars at most 10 show, cars beyond the Earth none, and the menu still opens at a tap', async () => {
+  it('of 5,000 cars at most 50 show, cars beyond the Earth none, and the menu still opens at a tap', async () => {
     page = await openMap(context);
     await page.locator('.center-marker-wrapper.from.active').waitFor();
     await expect.poll(carsShown, { timeout: 15000 }).toBeGreaterThan(0);
@@ -131,7 +131,8 @@ describe('the nearest-cars channel', () => {
       });
     }
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.map-marker').length)).toBeLessThanOrEqual(250);
-    expect(await carsShown()).toBeLessThanOrEqual(10);
+    // The map shows at most 50 cars, and keeps at most 200 car markers.
+    expect(await carsShown()).toBeLessThanOrEqual(50);
     const started = Date.now();
     await page.locator('.menu-icon').click();
     await expect.poll(async () => (await page.locator('#menu').boundingBox())!.x, { timeout: ANSWER_MS }).toBe(0);

@@ -78,11 +78,7 @@ export function mapHarness(options: { android_version?: number } = {}) {
     ],
     selected_car_type_seats: '3+1',
   } satisfies Partial<DravoService>;
-  const sockets = {
-    unit_amount_to_show: 10,
-    updateClientLocation: vi.fn(),
-    startClosestUnitSubscription: vi.fn(),
-  } satisfies Partial<SocketsService>;
+  const sockets = { updateClientLocation: vi.fn(), startClosestUnitSubscription: vi.fn() } satisfies Partial<SocketsService>;
   const overlay = { hideLoadingOverlay: vi.fn(async () => undefined) } satisfies Partial<MainLoadingOverlayService>;
   const notifications = new NotificationsService(hub);
   const gmaps = new GmapsService(hub);

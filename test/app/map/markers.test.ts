@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, mapHarness, type MapHarness } from '../../support/map';
 import type { MapView } from '../../../src/platform/map';
 import { KEPT_CAR_MARKERS } from '../../../src/app/services/gmaps/gmaps.markers';
+import { MAX_CARS_SHOWN } from '../../../src/app/services/gmaps/gmaps.types';
 
 let h: MapHarness;
 let map: MapView;
@@ -57,16 +58,16 @@ describe('nearest-cars updates', () => {
     expect(cars()).toEqual(['unit_2 shown 56.95,24.1 0']);
   });
 
-  it('of 40,000 new cars, only as many as the channel was joined for show, with one warning', () => {
+  it(`of 40,000 new cars only ${MAX_CARS_SHOWN} show, with one warning`, () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const many = Array.from({ length: 40_000 }, (_, i) => car(String(i), 56.95, 24.1));
     h.gmaps.updateUnits({ old: [], new: many, existing: [] });
-    expect(cars()).toHaveLength(10);
+    expect(cars()).toHaveLength(MAX_CARS_SHOWN);
     expect(warn).toHaveBeenCalledTimes(1);
-    // Later updates that only add cars show none beyond the ten; a car that leaves makes room for one.
+    // Later updates that only add cars show none beyond the cap; a car that leaves makes room for one.
     h.gmaps.updateUnits({ old: [], new: [car('a', 56.9, 24.0)], existing: [] });
     h.gmaps.updateUnits({ old: ['3'], new: [car('b', 56.9, 24.0), car('c', 56.9, 24.0)], existing: [] });
-    expect(cars().filter((c) => c.includes('shown'))).toHaveLength(10);
+    expect(cars().filter((c) => c.includes('shown'))).toHaveLength(MAX_CARS_SHOWN);
     expect(map.markerById('unit_b')?.visible).toBe(true);
     expect(map.markerById('unit_a')).toBeUndefined();
     expect(map.markerById('unit_c')).toBeUndefined();

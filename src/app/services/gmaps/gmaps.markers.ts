@@ -1,9 +1,9 @@
 /**
  * The markers of the map service on a ready map view: the cars of the nearest-cars updates and of the
  * followed car, and the pickup and destination pins. Markers are found again by their `id_key`; car
- * markers are hidden and reused. However many cars a channel names, no more are shown than it was
- * joined for, and no more than `KEPT_CAR_MARKERS` car markers are kept: beyond that the hidden ones added
- * first are removed. It loads with the map screen (see `gmaps.map-kit`).
+ * markers are hidden and reused. However many cars the channel names, no more than `MAX_CARS_SHOWN`
+ * show, and no more than `KEPT_CAR_MARKERS` car markers are kept: beyond that the hidden ones added first
+ * are removed. It loads with the map screen (see `gmaps.map-kit`).
  */
 import { Marker, type MapView } from '../../../platform/map';
 import { isKnownPoint, type KnownPoint } from './geo-point';
@@ -49,8 +49,8 @@ export function moveUnitMarker(marker: Marker, unit: UnitData): boolean {
 }
 
 /**
- * Applies one nearest-cars update of the channel joined for `count` cars: the cars of `old` hide, the
- * cars of `new` show (where they were, or as new markers) while fewer than `count` are shown, the cars of
+ * Applies one nearest-cars update, with at most `count` cars shown: the cars of `old` hide, the cars of
+ * `new` show (where they were, or as new markers) while fewer than `count` are shown, the cars of
  * `existing` that have a marker move. A car without a position gets no new marker and no move. The cars
  * that would show beyond `count` are left out with one warning.
  */

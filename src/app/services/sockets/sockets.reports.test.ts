@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
 import { MAX_TEXT_LENGTH } from '../globals/peer-values';
+import { MAX_CARS_SHOWN } from '../gmaps/gmaps.types';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -51,7 +52,7 @@ describe('worker reports as the UI thread reads them', () => {
       1,
     ],
     [
-      '40,000 cars for a channel joined for 10: the first 10 of each list',
+      '40,000 cars: the first 50 of each list',
       {
         cars: {
           old: many((i) => String(i)),
@@ -60,9 +61,9 @@ describe('worker reports as the UI thread reads them', () => {
         },
       },
       {
-        old: many((i) => String(i)).slice(0, 10),
-        new: many((i) => ({ ...car, imei: `n${i}` })).slice(0, 10),
-        existing: many((i) => ({ ...car, imei: `e${i}` })).slice(0, 10),
+        old: many((i) => String(i)).slice(0, MAX_CARS_SHOWN),
+        new: many((i) => ({ ...car, imei: `n${i}` })).slice(0, MAX_CARS_SHOWN),
+        existing: many((i) => ({ ...car, imei: `e${i}` })).slice(0, MAX_CARS_SHOWN),
       },
       1,
     ],
@@ -74,7 +75,7 @@ describe('worker reports as the UI thread reads them', () => {
     ],
   ])('nearest cars: %s', (_name, data, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(readNearestCars(data, 10)).toEqual(read);
+    expect(readNearestCars(data)).toEqual(read);
     expect(warn).toHaveBeenCalledTimes(warnings);
   });
 

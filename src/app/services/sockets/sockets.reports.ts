@@ -4,13 +4,13 @@
  * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
  * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
  * what cannot be used is left out, with one warning for the report or answer. Coordinates are read
- * within the Earth's ranges, and a nearest-cars update keeps no more cars than were asked for. An order
+ * within the Earth's ranges, and a nearest-cars update keeps no more cars than the map shows. An order
  * notice is read here once, with the order record's own reader; the orders take it as read.
  */
 import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { orderRecordOf } from '../dravo/dravo.answers';
 import type { OrderNotice } from '../dravo/dravo.types';
-import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+import { MAX_CARS_SHOWN, type DataUnits, type UnitData } from '../gmaps/gmaps.types';
 import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
 
 const imeiReport = <A extends 'channel_closest_cars-leave' | 'channel_car-join'>(action: A, imei: unknown) =>
@@ -67,10 +67,10 @@ export function readOrderNotice(data: unknown): OrderNotice | null {
 }
 
 /**
- * A nearest-cars update ({"cars": ...}) of the channel joined for `count` cars: unusable entries of its
- * lists are left out, and so is every entry of a list beyond the first `count`.
+ * A nearest-cars update ({"cars": ...}): unusable entries of its lists are left out, and so is every
+ * entry of a list beyond the first `MAX_CARS_SHOWN`.
  */
-export function readNearestCars(data: unknown, count: number): DataUnits | null {
+export function readNearestCars(data: unknown, count = MAX_CARS_SHOWN): DataUnits | null {
   return reading('nearest cars', (dropped) => {
     const cars = recordOf(recordOf(data)?.cars);
     if (!cars) return null;

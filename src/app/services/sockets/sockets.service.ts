@@ -165,7 +165,7 @@ export class SocketsService {
         this.updateClientLocation();
         return;
       case 'channel_closest_cars-notify': {
-        const cars = readNearestCars(report.data, this.unit_amount_to_show);
+        const cars = readNearestCars(report.data);
         if (cars) gmaps.updateUnits(cars);
         return;
       }
