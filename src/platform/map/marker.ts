@@ -75,9 +75,9 @@ export class Marker {
     return { ...this._position };
   }
   set position(value: LatLngLiteral) {
+    if (value.latitude === this._position.latitude && value.longitude === this._position.longitude) return;
     const at = earthPoint(value);
-    if (!at) return;
-    if (at.latitude === this._position.latitude && at.longitude === this._position.longitude) return;
+    if (!at || (at.latitude === this._position.latitude && at.longitude === this._position.longitude)) return;
     this._position = at;
     this.layer?.setLatLng([at.latitude, at.longitude]);
   }

@@ -59,9 +59,11 @@ export function applyNearestCars(view: MapView, data: DataUnits, count: number):
     const marker = view.markerById(unitKey(imei));
     if (marker) marker.visible = false;
   }
-  let shown = view.markers.filter((m) => isCarMarker(m) && m.visible).length;
+  const coming = data.new ?? [];
+  let shown = coming.length > 0 ? view.markers.filter((m) => isCarMarker(m) && m.visible).length : 0;
   let surplus = 0;
-  for (const unit of data.new ?? []) {
+  let added = false;
+  for (const unit of coming) {
     const marker = view.markerById(unitKey(unit.imei));
     if (marker?.visible || (!marker && !isKnownPoint(unit))) continue;
     if (shown >= count) {
@@ -70,13 +72,16 @@ export function applyNearestCars(view: MapView, data: DataUnits, count: number):
     }
     shown++;
     if (marker) marker.visible = true;
-    else if (isKnownPoint(unit)) view.addMarker(newUnitMarker(unit));
+    else if (isKnownPoint(unit)) {
+      view.addMarker(newUnitMarker(unit));
+      added = true;
+    }
   }
   for (const unit of data.existing ?? []) {
     const marker = view.markerById(unitKey(unit.imei));
     if (marker) moveUnitMarker(marker, unit);
   }
-  removeSpareCars(view);
+  if (added) removeSpareCars(view);
   if (surplus > 0) console.warn(`nearest cars: left out ${surplus} car(s) beyond the ${count} shown`);
 }
 
