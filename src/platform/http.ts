@@ -11,7 +11,7 @@ import { installable } from './install';
 import { refreshAfterCallbacks } from './timers';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
-/** The largest answer body taken, in bytes: a hundred times the largest the app's peers send. */
+/** The largest answer body taken, in bytes: far beyond the tens of kilobytes of the largest answer a peer gives. */
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 export interface HttpRequestOptions {
