@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpError, request } from './http';
+import { DEFAULT_MAX_BODY_BYTES, HttpError, request } from './http';
 import { setRenderer } from './ui/refresh';
 
 interface Seen {
@@ -13,6 +13,8 @@ interface Seen {
 let server: Server;
 let base: string;
 let seen: Seen;
+/** What the endless answer had written when its connection closed. */
+let endless: Promise<number> = Promise.resolve(0);
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -29,6 +31,31 @@ beforeAll(async () => {
         res.writeHead(500).end('<html>oops</html>');
       } else if (req.url === '/empty') {
         res.writeHead(204).end();
+      } else if (req.url?.startsWith('/sized?')) {
+        // "bytes" octets of body, with its length declared or sent in chunks.
+        const q = new URL(req.url, 'http://x').searchParams;
+        const body = 'a'.repeat(Number(q.get('bytes')));
+        if (q.get('declared') === '1') res.writeHead(200, { 'Content-Length': Buffer.byteLength(body) }).end(body);
+        else res.writeHead(200).end(body);
+      } else if (req.url === '/split-letters') {
+        // "Jānis" with the two octets of "ā" in two chunks.
+        const bytes = Buffer.from('Jānis');
+        res.writeHead(200);
+        res.write(bytes.subarray(0, 2));
+        setTimeout(() => res.end(bytes.subarray(2)), 20);
+      } else if (req.url === '/endless') {
+        // 64 KiB chunks for as long as the client reads them.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        let written = 0;
+        endless = new Promise((resolve) => res.on('close', () => resolve(written)));
+        const chunk = Buffer.alloc(65536, 'a');
+        const more = () => {
+          if (res.destroyed) return;
+          written += chunk.length;
+          if (res.write(chunk)) setImmediate(more);
+          else res.once('drain', more);
+        };
+        more();
       }
       // "/silent" never answers.
     });
@@ -113,6 +140,35 @@ describe('http request', () => {
     const pending = request({ url: base + '/silent', signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
+  // octets of the body, length declared, limit
+  it.each([
+    [1000, true, 1000, 'taken'],
+    [1000, false, 1000, 'taken'],
+    [1001, true, 1000, 'too-large'],
+    [1001, false, 1000, 'too-large'],
+    [0, false, 0, 'taken'],
+  ])('a body of %s octets (length declared: %s) under a limit of %s is %s', async (bytes, declared, limit, outcome) => {
+    const url = `${base}/sized?bytes=${bytes}&declared=${declared ? 1 : 0}`;
+    const answer = await request({ url, maxBodyBytes: limit }).then(
+      (a) => a.content.toString().length,
+      (e: unknown) => (e as HttpError).kind,
+    );
+    expect(answer).toBe(outcome === 'taken' ? bytes : outcome);
+  });
+
+  it('gives up an endless body at the default limit and closes its connection', async () => {
+    const failure = await request({ url: base + '/endless' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('too-large');
+    // The server stops at the limit and what the sockets' buffers held, not at whatever it could send.
+    expect(await endless).toBeLessThan(DEFAULT_MAX_BODY_BYTES + 16 * 1024 * 1024);
+  });
+
+  it('reads a letter whose octets come in two chunks', async () => {
+    const answer = await request({ url: base + '/split-letters' });
+    expect(answer.content.toString()).toBe('Jānis');
   });
 
   it('refuses a GET with a body', () => {

@@ -1,7 +1,9 @@
 /**
  * The HTTP client, over fetch. `request` resolves with the answer for any status once its whole body has
- * arrived, and rejects with an `HttpError` when no answer comes: a network failure, an abort or the time
- * limit. One refresh of all bindings follows every settled request, after the caller's own handling.
+ * arrived, and rejects with an `HttpError` when no usable answer comes: a network failure, an abort, the
+ * time limit, or a body larger than the size limit (read as it streams in, and given up at the limit, so
+ * that no peer can make the page hold an answer of any size). One refresh of all bindings follows every
+ * settled request, after the caller's own handling.
  * Nothing here logs a URL, a header or a body: they may carry tokens, keys and credentials.
  */
 import { onHalt } from './app';
@@ -9,6 +11,8 @@ import { installable } from './install';
 import { refreshAfterCallbacks } from './timers';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
+/** The largest answer body taken, in bytes: far beyond the tens of kilobytes of the largest answer a peer gives. */
+export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 export interface HttpRequestOptions {
   url: string;
@@ -21,6 +25,8 @@ export interface HttpRequestOptions {
   timeout?: number;
   /** Lets the caller abort the request. */
   signal?: AbortSignal;
+  /** The largest answer body taken, in bytes; `DEFAULT_MAX_BODY_BYTES` when not given. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpContent {
@@ -39,12 +45,16 @@ export interface HttpResponse {
   content: HttpContent;
 }
 
-export type HttpFailure = 'network' | 'timeout' | 'aborted';
+export type HttpFailure = 'network' | 'timeout' | 'aborted' | 'too-large';
 
-/** No answer came. The message names the kind of failure only, never the address or the data. */
+/** No usable answer came. The message names the kind of failure only, never the address or the data. */
 export class HttpError extends Error {
   constructor(readonly kind: HttpFailure) {
-    super(kind === 'timeout' ? 'HTTP request timed out' : kind === 'aborted' ? 'HTTP request aborted' : 'HTTP request failed');
+    super(
+      kind === 'network'
+        ? 'HTTP request failed'
+        : `HTTP ${kind === 'too-large' ? 'answer too large' : 'request ' + (kind === 'timeout' ? 'timed out' : kind)}`,
+    );
     this.name = 'HttpError';
   }
 }
@@ -75,6 +85,24 @@ onHalt(() => {
   halted = true;
 });
 
+/**
+ * The body as UTF-8 text, read chunk by chunk: a body larger than `limit` bytes is given up as soon as
+ * that is known (the exchange is then aborted, which ends its stream).
+ */
+async function bodyText(answer: Response, limit: number): Promise<string> {
+  const reader = answer.body?.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const chunk = await reader?.read();
+    if (!chunk || chunk.done) return text + decoder.decode();
+    size += chunk.value.byteLength;
+    if (size > limit) throw new HttpError('too-large');
+    text += decoder.decode(chunk.value, { stream: true });
+  }
+}
+
 async function exchange(options: HttpRequestOptions, signal: AbortSignal): Promise<HttpResponse> {
   const answer = await fetch(options.url, {
     method: (options.method ?? 'GET').toUpperCase(),
@@ -83,7 +111,7 @@ async function exchange(options: HttpRequestOptions, signal: AbortSignal): Promi
     signal,
     cache: 'no-store',
   });
-  const text = await answer.text();
+  const text = await bodyText(answer, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES);
   const headers: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
     headers[name] = value;
@@ -134,8 +162,11 @@ function fetchRequest(options: HttpRequestOptions): Promise<HttpResponse> {
     };
     exchange(options, controller.signal).then(
       (response) => settle(() => resolve(response)),
-      () => {
-        const kind: HttpFailure = timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
+      (error: unknown) => {
+        const kind: HttpFailure =
+          error instanceof HttpError ? error.kind : timedOut ? 'timeout' : controller.signal.aborted ? 'aborted' : 'network';
+        // Nothing more of a body given up is to come in.
+        controller.abort();
         settle(() => reject(new HttpError(kind)));
       },
     );

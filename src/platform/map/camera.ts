@@ -11,6 +11,19 @@ export interface LatLngLiteral {
   longitude: number;
 }
 
+/**
+ * A point brought within the Earth's ranges, as the map SDK's positions are: the latitude clamped to
+ * [-90, 90], a longitude beyond [-180, 180] taken round the globe into it; null when a coordinate is not
+ * a finite number. Whatever it is given, the map then works on bounded numbers.
+ */
+export function earthPoint(point: LatLngLiteral): LatLngLiteral | null {
+  const { latitude, longitude } = point;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lng = longitude >= -180 && longitude <= 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}
+
 /** Where the camera looks. The web map is never tilted or turned: `bearing` and `tilt` are always 0. */
 export interface CameraPosition {
   latitude: number;
@@ -68,16 +81,19 @@ export interface ZoomLimits {
  */
 export function resolveCameraUpdate(
   update: CameraUpdate,
-  _current: { target: LatLngLiteral; zoom: number },
+  current: { target: LatLngLiteral; zoom: number },
   scale: number,
   limits: ZoomLimits,
 ): { target: LatLngLiteral; zoom: number } {
-  const clamp = (z: number): number => Math.min(limits.maxZoom, Math.max(limits.minZoom, z));
+  // A zoom or a point that is no finite number leaves the camera's own as it is.
+  const clamp = (z: number): number => (Number.isFinite(z) ? Math.min(limits.maxZoom, Math.max(limits.minZoom, z)) : current.zoom);
+  const point = (p: LatLngLiteral): LatLngLiteral => earthPoint(p) ?? current.target;
   switch (update.kind) {
     case 'latLngZoom':
-      return { target: update.target, zoom: clamp(update.zoom) };
+      return { target: point(update.target), zoom: clamp(update.zoom) };
     case 'latLngBounds': {
-      const { southwest, northeast } = update.bounds;
+      const southwest = point(update.bounds.southwest);
+      const northeast = point(update.bounds.northeast);
       const a = CRS.EPSG3857.latLngToPoint(latLng(southwest.latitude, southwest.longitude), 0);
       const b = CRS.EPSG3857.latLngToPoint(latLng(northeast.latitude, northeast.longitude), 0);
       const centre = CRS.EPSG3857.pointToLatLng(a.add(b).divideBy(2), 0);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { drawView } from '../../../test/support/ground';
+import { drawTile, type GroundContext } from './ground-layer';
 
 const PLACES = {
   Riga: { latitude: 56.9496487, longitude: 24.1051864 },
@@ -38,5 +39,48 @@ describe('the ground', () => {
     // Far out the lines stand well apart on the screen; close in they never crowd it either.
     expect(spacing[0] * 2 ** 2).toBeGreaterThanOrEqual(40);
     ZOOMS.forEach((zoom, i) => expect(spacing[i] * 2 ** zoom).toBeGreaterThanOrEqual(16));
+  });
+
+  it.each([
+    ['a column far beyond the world', { x: 2 ** 60, y: 5000, z: 14 }],
+    ['a column of 1e300', { x: 1e300, y: 5000, z: 14 }],
+    ['a row off the world', { x: 5000, y: 2 ** 60, z: 14 }],
+    ['a zoom beyond any map', { x: 0, y: 0, z: 1e6 }],
+    ['coordinates that are no numbers', { x: NaN, y: Infinity, z: 14 }],
+  ])('draws a tile of %s in a bounded number of strokes', (_name, coords) => {
+    let calls = 0;
+    const count = () => void calls++;
+    const ctx = {
+      fillStyle: '',
+      strokeStyle: '',
+      lineWidth: 1,
+      fillRect: count,
+      beginPath: count,
+      moveTo: count,
+      lineTo: count,
+      stroke: count,
+    };
+    drawTile(ctx as unknown as GroundContext, coords);
+    expect(calls).toBeLessThan(5000);
+  });
+
+  it('draws a column beyond the world as the one it repeats', () => {
+    const strokes = (x: number) => {
+      const out: string[] = [];
+      const ctx = {
+        fillStyle: '',
+        strokeStyle: '',
+        lineWidth: 1,
+        fillRect: (...a: number[]) => out.push('fill ' + a.join(' ')),
+        beginPath: () => {},
+        moveTo: (...a: number[]) => out.push('from ' + a.join(' ')),
+        lineTo: (...a: number[]) => out.push('to ' + a.join(' ')),
+        stroke: () => out.push(`stroke ${ctx.lineWidth} ${ctx.strokeStyle}`),
+      };
+      drawTile(ctx as unknown as GroundContext, { x, y: 5000, z: 14 });
+      return out;
+    };
+    expect(strokes(9000 + 3 * 2 ** 14)).toEqual(strokes(9000));
+    expect(strokes(9000 - 2 ** 14)).toEqual(strokes(9000));
   });
 });

@@ -8,6 +8,8 @@ import { GridLayer, type Coords, type DoneCallback } from 'leaflet';
 import { classOfLevel, finestLevelAt, levelOfLine, levelSpacing, lineHash, DRIVEN_LEVEL, type StreetClass } from './street-grid';
 
 const TILE = 256;
+/** Beyond the map's zoom range: no tile of a greater zoom is ever asked for. */
+const MAX_TILE_ZOOM = 30;
 const BACKGROUND = '#f2efe9';
 const BLOCK = '#ebe7df';
 export const CASING = '#d9d3c7';
@@ -75,6 +77,12 @@ export function drawTile(ctx: GroundContext, coords: { x: number; y: number; z: 
   ctx.fillStyle = BACKGROUND;
   ctx.fillRect(0, 0, TILE, TILE);
   const zoom = coords.z;
+  // Whatever the tile asked for, the drawing stays bounded: only a tile of the world at a zoom of the
+  // map has streets (any other is the plain), and a column beyond the world is the one it repeats.
+  if (!Number.isInteger(zoom) || zoom < 0 || zoom > MAX_TILE_ZOOM) return;
+  const across = 2 ** zoom;
+  if (!Number.isInteger(coords.x) || !Number.isInteger(coords.y) || coords.y < 0 || coords.y >= across) return;
+  const column = ((coords.x % across) + across) % across;
   const finest = finestLevelAt(zoom);
   const spacing = levelSpacing(finest, zoom);
   const streetSpacing = levelSpacing(DRIVEN_LEVEL, zoom);
@@ -82,17 +90,19 @@ export function drawTile(ctx: GroundContext, coords: { x: number; y: number; z: 
     const s = STYLES[cls];
     return Math.min(s.max, Math.max(s.min, s.share * streetSpacing));
   };
+  // The lines that cross a tile, and one beyond each edge.
+  const most = Math.ceil(TILE / spacing) + 3;
   const lines = (origin: number): Line[] => {
     const out: Line[] = [];
     const first = Math.floor(origin / spacing) - 1;
-    for (let i = first; i * spacing <= origin + TILE + spacing; i++) {
+    for (let i = first; out.length < most && i * spacing <= origin + TILE + spacing; i++) {
       const level = levelOfLine(i, finest);
       const cls = classOfLevel(level);
       out.push({ at: i * spacing - origin, index: i, cls, width: widthOf(cls) });
     }
     return out;
   };
-  const xs = lines(coords.x * TILE);
+  const xs = lines(column * TILE);
   const ys = lines(coords.y * TILE);
 
   // Buildings fill most blocks between the finest lines, clear of the streets around them.

@@ -155,6 +155,25 @@ describe('MapView', () => {
       expect(view.markers).toEqual([cars[1], cars[2]]);
     });
 
+    it('of one key, the one added last is found, and the other once it is removed', async () => {
+      const { view } = await readyMap();
+      const [first, second] = [1, 2].map(() => {
+        const m = new Marker();
+        m.userData = { id_key: 'from' };
+        view.addMarker(m);
+        return m;
+      });
+      expect(view.markerById('from')).toBe(second);
+      view.removeMarker(second);
+      expect(view.markerById('from')).toBe(first);
+      first.userData = { id_key: 'to' };
+      expect([view.markerById('from'), view.markerById('to')]).toEqual([undefined, first]);
+      // A marker taken off the view no longer moves its index.
+      view.removeMarker(first);
+      first.userData = { id_key: 'from' };
+      expect(view.markerById('from')).toBeUndefined();
+    });
+
     it('stack by their z-index alone: a move changes the place on the screen, not the stacking', async () => {
       const { view } = await readyMap();
       const [low, high] = [0, 2].map((zIndex) => {
@@ -218,6 +237,30 @@ describe('MapView', () => {
     });
   });
 
+  it('brings camera moves, markers and the dot at positions beyond the Earth within its ranges, and keeps answering', async () => {
+    const { view, ready, log } = await readyMap();
+    const m = new Marker();
+    m.icon = 'icon_car';
+    view.addMarker(m);
+    for (const [latitude, longitude] of [
+      [1e300, 1e300],
+      [56.95, 1e20],
+      [-1e300, -(2 ** 60)],
+      [NaN, 24.1],
+    ]) {
+      ready.gMap.animateCamera(newLatLngZoom({ latitude, longitude }, 14), 300);
+      await vi.advanceTimersByTimeAsync(400);
+      m.position = { latitude, longitude };
+      view.setMyLocation(latitude, longitude);
+      for (const p of [view.camera, m.position]) {
+        expect(Math.abs(p.latitude), `${latitude}, ${longitude}`).toBeLessThanOrEqual(90);
+        expect(Math.abs(p.longitude), `${latitude}, ${longitude}`).toBeLessThanOrEqual(180);
+      }
+    }
+    // Each of the moves came to rest.
+    expect(log.filter((e) => e.startsWith('changed'))).toHaveLength(4);
+  });
+
   it("shows the my-location dot from the app's own source only while the layer is on", async () => {
     const { view, ready } = await readyMap();
     const activate = vi.fn();
@@ -259,6 +302,21 @@ describe('camera bounds', () => {
     const pb = CRS.EPSG3857.latLngToPoint(latLng(b.latitude, b.longitude), 0);
     expect(c.x).toBeCloseTo((pa.x + pb.x) / 2, 9);
     expect(c.y).toBeCloseTo((pa.y + pb.y) / 2, 9);
+  });
+
+  it.each([
+    ['beyond the Earth', { latitude: 1e300, longitude: 1e300 }, 14],
+    ['past the antimeridian many times', { latitude: 56.95, longitude: 1e20 }, 14],
+    ['not numbers', { latitude: NaN, longitude: Infinity }, 14],
+    ['at a zoom that is no number', RIGA, NaN],
+  ])('a move to a point %s goes to one within the Earth, at a zoom within the limits', (_name, target, zoom) => {
+    for (const update of [newLatLngZoom(target, zoom), newLatLngBounds(boundsOf(target, RIGA), 1080, 1080, 160)]) {
+      const to = resolveCameraUpdate(update, here, 3, limits);
+      expect(Math.abs(to.target.latitude)).toBeLessThanOrEqual(90);
+      expect(Math.abs(to.target.longitude)).toBeLessThanOrEqual(180);
+      expect(to.zoom).toBeGreaterThanOrEqual(limits.minZoom);
+      expect(to.zoom).toBeLessThanOrEqual(limits.maxZoom);
+    }
   });
 
   it('one point, or a box smaller than its padding, still gives a zoom within the limits', () => {

@@ -12,10 +12,10 @@ import { DivIcon, latLng, Map as LeafletMap, Marker as LeafletMarker, type LatLn
 import { deviceProfile } from '../device';
 import { withRefresh } from '../ui/refresh';
 import { CameraAnimator, type CameraView } from './camera-animator';
-import type { CameraPosition, LatLngLiteral } from './camera';
+import { earthPoint, type CameraPosition, type LatLngLiteral } from './camera';
 import { requestFrame, cancelFrame } from './frames';
 import { GroundLayer } from './ground-layer';
-import { Marker, type MarkerHost } from './marker';
+import { Marker, type MarkerHost, type MarkerKeeper } from './marker';
 import { NativeMap } from './native-map';
 
 /** Raised once, when the map is laid out and can be used. */
@@ -81,7 +81,7 @@ function viewSignature(map: LeafletMap): string {
  * The map view in its host element: the camera's centre and zoom, the markers, and the events
  * "mapReady", "cameraChanged" and "markerSelect". The host should have a size; the map fills it.
  */
-export class MapView implements MarkerHost {
+export class MapView implements MarkerHost, MarkerKeeper {
   /** The native map; also handed over with "mapReady". */
   readonly gMap: NativeMap;
 
@@ -117,7 +117,12 @@ export class MapView implements MarkerHost {
       minZoom: options.minZoom ?? 2,
       maxZoom: options.maxZoom ?? 21,
     };
-    this.startCamera = { ...DEFAULT_CAMERA, ...options.initialCamera };
+    const start = { ...DEFAULT_CAMERA, ...options.initialCamera };
+    this.startCamera = {
+      ...start,
+      ...(earthPoint(start) ?? DEFAULT_CAMERA),
+      zoom: Number.isFinite(start.zoom) ? start.zoom : DEFAULT_CAMERA.zoom,
+    };
     this.container = host.ownerDocument.createElement('div');
     this.container.className = 'map-view';
     host.appendChild(this.container);
@@ -157,12 +162,12 @@ export class MapView implements MarkerHost {
 
   /** Latitude of the camera's target, the map's centre. */
   get latitude(): number {
-    return this.currentView().target.latitude;
+    return this.target().latitude;
   }
 
-  /** Longitude of the camera's target, the map's centre. */
+  /** Longitude of the camera's target, the map's centre, in [-180, 180] however far the map was panned. */
   get longitude(): number {
-    return this.currentView().target.longitude;
+    return this.target().longitude;
   }
 
   get zoom(): number {
@@ -170,8 +175,14 @@ export class MapView implements MarkerHost {
   }
 
   get camera(): CameraPosition {
-    const { target, zoom } = this.currentView();
-    return { latitude: target.latitude, longitude: target.longitude, zoom, bearing: 0, tilt: 0 };
+    const { latitude, longitude } = this.target();
+    return { latitude, longitude, zoom: this.zoom, bearing: 0, tilt: 0 };
+  }
+
+  /** The camera's target within the Earth's ranges, as the map SDK reports it. */
+  private target(): LatLngLiteral {
+    const { target } = this.currentView();
+    return earthPoint(target) ?? target;
   }
 
   /**
@@ -192,16 +203,23 @@ export class MapView implements MarkerHost {
   addMarker(marker: Marker): void {
     if (this.markerList.has(marker)) return;
     this.markerList.add(marker);
-    const id = marker.idKey;
-    if (id !== undefined) this.byId.set(id, marker);
+    marker.keptBy(this);
+    this.index(marker);
     if (this.map) marker.attach(this);
   }
 
   removeMarker(marker: Marker): void {
     if (!this.markerList.delete(marker)) return;
-    const id = marker.idKey;
-    if (id !== undefined && this.byId.get(id) === marker) this.byId.delete(id);
+    marker.keptBy(null);
+    this.unindex(marker, marker.idKey);
     marker.detach();
+  }
+
+  /** A marker of this view was given another `id_key` (called by the marker). */
+  keyChanged(marker: Marker, previous: string | undefined): void {
+    if (!this.markerList.has(marker)) return;
+    this.unindex(marker, previous);
+    this.index(marker);
   }
 
   removeAllMarkers(): void {
@@ -220,22 +238,35 @@ export class MapView implements MarkerHost {
   }
 
   /**
-   * The marker whose `userData.id_key` is `id`, or undefined: fast for the many lookups of a
-   * nearest-cars update, and right also when the app changed a marker's user data after adding it.
+   * The marker whose `userData.id_key` is `id`, or undefined, found by its key (never by a walk through
+   * the markers), so that a nearest-cars update costs the same with few or many markers on the map. The
+   * index follows the user data the app sets on a marker after adding it. Of markers that share a key,
+   * the one added last is found.
    */
   markerById(id: string): Marker | undefined {
-    const cached = this.byId.get(id);
-    if (cached && cached.idKey === id && this.markerList.has(cached)) return cached;
+    const marker = this.byId.get(id);
+    return marker && marker.idKey === id ? marker : undefined;
+  }
+
+  private index(marker: Marker): void {
+    const id = marker.idKey;
+    if (id !== undefined) this.byId.set(id, marker);
+  }
+
+  /** Takes a marker out of the index under `id`; another marker of that key, if any, takes its place. */
+  private unindex(marker: Marker, id: string | undefined): void {
+    if (id === undefined || this.byId.get(id) !== marker) return;
     this.byId.delete(id);
-    const found = this.findMarker((m) => m.idKey === id);
-    if (found) this.byId.set(id, found);
-    return found;
+    let other: Marker | undefined;
+    for (const m of this.markerList) if (m !== marker && m.idKey === id) other = m;
+    if (other) this.byId.set(id, other);
   }
 
   /** Moves the my-location dot; it shows while the native map's my-location layer is on. */
   setMyLocation(latitude: number, longitude: number): void {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    this.myLocation = { latitude, longitude };
+    const at = earthPoint({ latitude, longitude });
+    if (!at) return;
+    this.myLocation = at;
     this.drawMyLocation();
   }
 

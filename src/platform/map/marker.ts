@@ -4,7 +4,7 @@
  * map view; every change made afterwards shows at once.
  */
 import { DivIcon, Marker as LeafletMarker, type Map as LeafletMap } from 'leaflet';
-import type { LatLngLiteral } from './camera';
+import { earthPoint, type LatLngLiteral } from './camera';
 import { mapIcon, type MapIcon } from './icons';
 
 /** Drawn when an icon name has no registered image, so that a marker never vanishes silently. */
@@ -33,6 +33,11 @@ export interface MarkerHost {
   markerTapped(marker: Marker): void;
 }
 
+/** What keeps a marker's index by `id_key` (the map view it was added to). */
+export interface MarkerKeeper {
+  keyChanged(marker: Marker, previous: string | undefined): void;
+}
+
 /** A marker on the map view; create it, set its fields, and add it with `MapView.addMarker`. */
 export class Marker {
   private _position: LatLngLiteral = { latitude: 0, longitude: 0 };
@@ -42,22 +47,39 @@ export class Marker {
   private _icon: string | null = null;
   private _zIndex = 0;
 
-  /** Free data of the app's own; the map never reads it except for `id_key` lookups. */
-  userData: MarkerUserData = {};
+  private _userData: MarkerUserData = {};
+  private keeper: MarkerKeeper | null = null;
+
+  /**
+   * Free data of the app's own; the map never reads it except for `id_key` lookups. A new `id_key` is
+   * given by setting the whole user data, which the map view's index follows.
+   */
+  get userData(): MarkerUserData {
+    return this._userData;
+  }
+  set userData(value: MarkerUserData) {
+    const previous = this.idKey;
+    this._userData = value;
+    if (this.idKey !== previous) this.keeper?.keyChanged(this, previous);
+  }
 
   private host: MarkerHost | null = null;
   private layer: LeafletMarker | null = null;
   private inner: HTMLElement | null = null;
 
-  /** Where the marker stands. A value with a coordinate that is not a finite number is ignored. */
+  /**
+   * Where the marker stands. A value with a coordinate that is not a finite number is ignored; one beyond
+   * the Earth's ranges is brought within them, as the map SDK's positions are.
+   */
   get position(): LatLngLiteral {
     return { ...this._position };
   }
   set position(value: LatLngLiteral) {
-    if (!Number.isFinite(value.latitude) || !Number.isFinite(value.longitude)) return;
     if (value.latitude === this._position.latitude && value.longitude === this._position.longitude) return;
-    this._position = { latitude: value.latitude, longitude: value.longitude };
-    this.layer?.setLatLng([value.latitude, value.longitude]);
+    const at = earthPoint(value);
+    if (!at || (at.latitude === this._position.latitude && at.longitude === this._position.longitude)) return;
+    this._position = at;
+    this.layer?.setLatLng([at.latitude, at.longitude]);
   }
 
   /** Rotation in degrees clockwise, around the anchor; turns the icon's image, not the marker itself. */
@@ -120,6 +142,11 @@ export class Marker {
   /** The marker's element on the page while it is on a map (for tests and styling). */
   get element(): HTMLElement | null {
     return this.layer?.getElement() ?? null;
+  }
+
+  /** Gives the marker to the index of a map view, or takes it out (called by the map view). */
+  keptBy(keeper: MarkerKeeper | null): void {
+    this.keeper = keeper;
   }
 
   /** Puts the marker on a map view (called by the map view). */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { createHash } from 'node:crypto';
-import { createRealtimeSocket, endpointOf } from './socket';
+import { MAX_FRAME_LENGTH, createRealtimeSocket, endpointOf } from './socket';
 
 let wss: WebSocketServer;
 let port: number;
@@ -117,12 +117,13 @@ describe('realtime socket', () => {
     socket.close();
   });
 
-  it('drops frames that are not channel messages with a warning', async () => {
+  it('drops frames that are not channel messages, or longer than the limit, with a warning', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     wss.on('connection', (ws) => {
       ws.send('not json');
       ws.send('{"a":1}');
       ws.send(Buffer.from([1, 2, 3]));
+      ws.send(JSON.stringify([null, null, 'client:t', 'notify', { huge: 'x'.repeat(MAX_FRAME_LENGTH) }]));
       ws.send(JSON.stringify([null, null, 'client:t', 'notify', { ok: 1 }]));
     });
     const socket = createRealtimeSocket(`ws://127.0.0.1:${port}/socket/websocket`, { transport: WebSocket });
@@ -131,7 +132,7 @@ describe('realtime socket', () => {
     channel.join(() => {});
     socket.connect();
     expect(await got).toEqual({ ok: 1 });
-    expect(warn).toHaveBeenCalledTimes(3);
+    expect(warn).toHaveBeenCalledTimes(4);
     warn.mockRestore();
     socket.close();
   });

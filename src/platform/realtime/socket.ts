@@ -89,14 +89,20 @@ interface Frame {
   payload: unknown;
 }
 
-/** Reads one text frame [join_ref, ref, topic, event, payload]; anything else is dropped with a warning. */
+/** The longest frame read, in characters: a thousand times a nearest-cars update of ten cars. */
+export const MAX_FRAME_LENGTH = 1_000_000;
+
+/**
+ * Reads one text frame [join_ref, ref, topic, event, payload]; anything else, and a frame longer than
+ * `MAX_FRAME_LENGTH` (not parsed at all), is dropped with a warning.
+ */
 function decodeFrame(raw: unknown, deliver: (frame: Frame) => void): void {
   let parsed: unknown;
   try {
-    if (typeof raw !== 'string') throw new Error('not a text frame');
+    if (typeof raw !== 'string' || raw.length > MAX_FRAME_LENGTH) throw new Error('not a text frame within the limit');
     parsed = JSON.parse(raw);
   } catch {
-    console.warn('realtime: dropped a frame that is not JSON text');
+    console.warn('realtime: dropped a frame that is not JSON text within the limit');
     return;
   }
   if (!Array.isArray(parsed) || parsed.length !== 5 || typeof parsed[2] !== 'string' || typeof parsed[3] !== 'string') {

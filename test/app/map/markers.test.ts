@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, mapHarness, type MapHarness } from '../../support/map';
 import type { MapView } from '../../../src/platform/map';
+import { KEPT_CAR_MARKERS } from '../../../src/app/services/gmaps/gmaps.markers';
+import { MAX_CARS_SHOWN } from '../../../src/app/services/gmaps/gmaps.types';
 
 let h: MapHarness;
 let map: MapView;
@@ -54,6 +56,36 @@ describe('nearest-cars updates', () => {
     h.gmaps.updateUnit(car('2', null, null, 50));
     h.gmaps.updateUnit(car('5', null, 24.2));
     expect(cars()).toEqual(['unit_2 shown 56.95,24.1 0']);
+  });
+
+  it(`of 40,000 new cars only ${MAX_CARS_SHOWN} show, with one warning`, () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const many = Array.from({ length: 40_000 }, (_, i) => car(String(i), 56.95, 24.1));
+    h.gmaps.updateUnits({ old: [], new: many, existing: [] });
+    expect(cars()).toHaveLength(MAX_CARS_SHOWN);
+    expect(warn).toHaveBeenCalledTimes(1);
+    // Later updates that only add cars show none beyond the cap; a car that leaves makes room for one.
+    h.gmaps.updateUnits({ old: [], new: [car('a', 56.9, 24.0)], existing: [] });
+    h.gmaps.updateUnits({ old: ['3'], new: [car('b', 56.9, 24.0), car('c', 56.9, 24.0)], existing: [] });
+    expect(cars().filter((c) => c.includes('shown'))).toHaveLength(MAX_CARS_SHOWN);
+    expect(map.markerById('unit_b')?.visible).toBe(true);
+    expect(map.markerById('unit_a')).toBeUndefined();
+    expect(map.markerById('unit_c')).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+
+  it(`keeps no more than ${KEPT_CAR_MARKERS} car markers however many cars come and go; the ones shown stay`, () => {
+    for (let round = 0; round < 100; round++) {
+      const leaving = round === 0 ? [] : Array.from({ length: 10 }, (_, i) => `${round - 1}-${i}`);
+      const coming = Array.from({ length: 10 }, (_, i) => car(`${round}-${i}`, 56.95, 24.1));
+      h.gmaps.updateUnits({ old: leaving, new: coming, existing: [] });
+    }
+    expect(cars()).toHaveLength(KEPT_CAR_MARKERS);
+    expect(cars().filter((c) => c.includes('shown'))).toEqual(Array.from({ length: 10 }, (_, i) => `unit_99-${i} shown 56.95,24.1 0`));
+    // The hidden cars kept are the latest to leave, ready to come back where they were.
+    expect(map.markerById('unit_98-0')?.visible).toBe(false);
+    expect(map.markerById('unit_0-0')).toBeUndefined();
   });
 
   it('before any map is ready the app relaunches', () => {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
 import { answer, spyHttp } from '../../support/http';
 import { SERVICE_LANGUAGES } from '../../support/languages';
+import { MAX_PLACES } from '../../../src/app/services/search/search.page';
+import { MAX_TEXT_LENGTH } from '../../../src/app/services/globals/peer-values';
 
 const requestMock = spyHttp();
 
@@ -175,6 +177,26 @@ describe('typing into the place field', () => {
     ]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.hub.notificationsService.notifications).toEqual([]);
+  });
+
+  it('an answer of any size lists no more than 20 places and shows its error text cut, with one warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const predictions = Array.from({ length: 50_000 }, (_, i) => ({
+      place_id: `p${i}`,
+      structured_formatting: { main_text: `Place ${i}` },
+    }));
+    requestMock.mockResolvedValue(answer(200, JSON.stringify({ predictions, error_message: 'E'.repeat(1_000_000) })) as never);
+    const p = openPage();
+    p.type('place', 'Khreshchatyk');
+    await vi.advanceTimersByTimeAsync(1000);
+    p.refresh();
+    expect(p.root.querySelectorAll('.gplaces-results')).toHaveLength(MAX_PLACES);
+    expect(p.hub.searchService.gplaces_results.at(-1)?.place_id).toBe(`p${MAX_PLACES - 1}`);
+    expect(p.hub.notificationsService.notifications).toEqual([
+      { error_key: 'gplaces-error', message: 'E'.repeat(MAX_TEXT_LENGTH), temporary: true },
+    ]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('of two overlapping requests, the answer for the text in the field sets the list, whichever comes last', async () => {
@@ -446,6 +468,9 @@ describe('choosing a place', () => {
     ['a lost request', () => Promise.reject(new Error('lost'))],
     ['no location in the answer', () => Promise.resolve(answer(200, '{"result":{"geometry":{}}}'))],
     ['coordinates that are not numbers', () => Promise.resolve(details('50', null))],
+    ['coordinates beyond the Earth', () => Promise.resolve(details(1e300, 1e300))],
+    ['a latitude beyond the pole', () => Promise.resolve(details(90.5, 24.1))],
+    ['a longitude beyond the antimeridian', () => Promise.resolve(details(56.95, 1e20))],
   ])('%s: only the loading overlay goes; the search stays open as it was', async (_, next) => {
     const p = await listed('to');
     requestMock.mockImplementation(next as never);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSettings, installSettings } from '../../../platform/settings';
 import { readSetting, writeSetting, type SettingKey, type SettingValue } from './settings';
 
 /** What an install of the app finds under each key, as the browser keeps it. */
@@ -70,5 +71,36 @@ describe('app settings', () => {
     writeSetting(key, value);
     expect(stored(key)).toBe(text);
     expect(readSetting(key)).toEqual(value);
+  });
+
+  describe('a write the storage refuses', () => {
+    afterEach(() => {
+      installSettings(null);
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['full', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+      ['disabled', () => new DOMException('The operation is insecure.', 'SecurityError')],
+      ['failing otherwise', () => new TypeError('no storage')],
+    ])('when it is %s, throws nothing, warns without the value and keeps what was stored', (_name, refusal) => {
+      localStorage.setItem('app:unit_plate_number', 'AB1234');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      installSettings(
+        createSettings(() => ({
+          getItem: (k) => localStorage.getItem(k),
+          removeItem: (k) => localStorage.removeItem(k),
+          setItem: () => {
+            throw refusal();
+          },
+        })),
+      );
+      const plate = 'X'.repeat(3_000_000);
+      expect(() => writeSetting('unit_plate_number', plate)).not.toThrow();
+      expect(readSetting('unit_plate_number')).toBe('AB1234');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('unit_plate_number');
+      expect(String(warn.mock.calls[0][0])).not.toContain('XXXX');
+    });
   });
 });

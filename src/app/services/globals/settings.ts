@@ -2,7 +2,8 @@
  * Every setting the app keeps, with the type of its value, and the one way to read and write them. Each
  * value is kept as text under its key, as the platform's settings keep it; a stored text that is not a
  * valid value of its key (a "status" that is no known status, a number key that holds no number) reads as
- * nothing stored, so a caller never sees a value of the wrong kind.
+ * nothing stored, so a caller never sees a value of the wrong kind. A write the storage refuses throws
+ * nothing: what the app was doing goes on.
  */
 import * as store from '../../../platform/settings';
 
@@ -137,7 +138,15 @@ export function readSetting<K extends SettingKey>(key: K): SettingValue<K> | und
   return stored === undefined ? undefined : codec(key).read(stored);
 }
 
-/** Stores `value` under `key` at once. */
+/**
+ * Stores `value` under `key` at once. A value the storage refuses (full, or disabled) is warned of (the
+ * key, never the value) and goes no further: the caller goes on as if it had been stored, and the key
+ * keeps the value it held.
+ */
 export function writeSetting<K extends SettingKey>(key: K, value: SettingValue<K>): void {
-  store.setString(key, codec(key).write(value));
+  try {
+    store.setString(key, codec(key).write(value));
+  } catch (error) {
+    console.warn(`setting "${key}" not stored: ${(error as Error)?.name}`);
+  }
 }

@@ -17,6 +17,7 @@ import { mapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
 import {
+  MAX_CARS_SHOWN,
   resetPoint,
   type AddressPoint,
   type DataUnits,
@@ -239,7 +240,7 @@ export class GmapsService implements PinSelectionHost {
       this.globalsService.restartApp();
       return;
     }
-    if (data) mapKit().markers.applyNearestCars(view, data);
+    if (data) mapKit().markers.applyNearestCars(view, data, MAX_CARS_SHOWN);
   }
 
   /** The followed car's position. */

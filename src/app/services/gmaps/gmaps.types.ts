@@ -14,6 +14,12 @@ export interface UnitData extends GeoPoint {
   direction?: number | null;
 }
 
+/**
+ * The most cars shown from the nearest-cars channel, and read from each list of one of its updates. The
+ * channel is joined for 10; the map is built and measured for updates of 50, which no more may exceed.
+ */
+export const MAX_CARS_SHOWN = 50;
+
 /** A nearest-cars update: cars to hide, cars that came into the set, cars of the set that moved. */
 export interface DataUnits {
   old?: Array<string | number> | null;

@@ -6,7 +6,7 @@
 import { serviceLanguage } from '../globals/map-language';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { closePopupById, ignoreCancelled, isClosing, openPopupView } from '../globals/popup-animation';
-import { Dropped, idOf, listOf, recordOf, textOf } from '../globals/peer-values';
+import { Dropped, coordinateOf, idOf, listOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { getJson, queryText } from '../globals/peer-requests';
 import type { Prediction, SearchService } from './search.service';
 
@@ -14,6 +14,8 @@ const PAGE_ID = 'page-search';
 const FIELD_ID = 'place';
 const PAUSE_MS = 1000;
 const MIN_SEARCH_LENGTH = 3;
+/** The most places listed from one answer (the service gives five); the others are left out with a warning. */
+export const MAX_PLACES = 20;
 
 /** A member of an answer's body, when the body is an object. */
 function memberOf(body: unknown, name: string): unknown {
@@ -27,7 +29,7 @@ function memberOf(body: unknown, name: string): unknown {
  */
 function autocompleteOf(answer: unknown): { predictions: Prediction[]; error_message: string | null } {
   const dropped = new Dropped('place search');
-  const list = listOf(memberOf(answer, 'predictions'), dropped, (entry) => predictionOf(entry, dropped));
+  const list = listOf(memberOf(answer, 'predictions'), dropped, (entry) => predictionOf(entry, dropped), MAX_PLACES);
   const error_message = textOf(memberOf(answer, 'error_message'), dropped);
   dropped.warn();
   return { predictions: list.filter((p): p is Prediction => p !== false), error_message };
@@ -50,14 +52,20 @@ function predictionOf(value: unknown, dropped: Dropped): Prediction | false | nu
   };
 }
 
-/** The coordinates of a place-details answer, when it holds them. */
+/**
+ * The coordinates of a place-details answer, when it holds usable ones (a latitude and a longitude within
+ * the Earth's ranges); an answer without them is dropped with one warning.
+ */
 function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
-  const location = (answer as { result?: { geometry?: { location?: { lat?: unknown; lng?: unknown } } } } | undefined)?.result?.geometry
-    ?.location;
-  const lat = location?.lat;
-  const lng = location?.lng;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  return { lat, lng };
+  // No answer came: nothing to read.
+  if (answer === undefined) return undefined;
+  const location = recordOf(recordOf(recordOf(recordOf(answer)?.result)?.geometry)?.location);
+  const read = reading('place details', (dropped) => {
+    const lat = coordinateOf(location?.lat, 90, dropped);
+    const lng = coordinateOf(location?.lng, 180, dropped);
+    return lat === null || lng === null ? null : { lat, lng };
+  });
+  return read ?? undefined;
 }
 
 export function openSearchPage(svc: SearchService, state: string): void {

@@ -4,10 +4,13 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
+import { MAX_TEXT_LENGTH } from '../globals/peer-values';
+import { MAX_CARS_SHOWN } from '../gmaps/gmaps.types';
 
 afterEach(() => vi.restoreAllMocks());
 
 const car = { imei: '351', latitude: 56.95, longitude: 24.1, direction: 90 };
+const many = <T>(entry: (i: number) => T): T[] => Array.from({ length: 40_000 }, (_, i) => entry(i));
 
 describe('worker reports as the UI thread reads them', () => {
   it.each([
@@ -27,6 +30,49 @@ describe('worker reports as the UI thread reads them', () => {
     ],
     ['no cars at all', { cars: [car] }, null, 1],
     ['not an object', 'cars', null, 1],
+    [
+      'coordinates beyond the Earth',
+      {
+        cars: {
+          new: [
+            { ...car, latitude: 1e300, longitude: 1e300 },
+            { ...car, imei: '5', longitude: 1e20 },
+          ],
+          existing: [{ ...car, latitude: -90.5 }],
+        },
+      },
+      {
+        old: [],
+        new: [
+          { ...car, latitude: null, longitude: null },
+          { ...car, imei: '5', longitude: null },
+        ],
+        existing: [{ ...car, latitude: null }],
+      },
+      1,
+    ],
+    [
+      '40,000 cars: the first 50 of each list',
+      {
+        cars: {
+          old: many((i) => String(i)),
+          new: many((i) => ({ ...car, imei: `n${i}` })),
+          existing: many((i) => ({ ...car, imei: `e${i}` })),
+        },
+      },
+      {
+        old: many((i) => String(i)).slice(0, MAX_CARS_SHOWN),
+        new: many((i) => ({ ...car, imei: `n${i}` })).slice(0, MAX_CARS_SHOWN),
+        existing: many((i) => ({ ...car, imei: `e${i}` })).slice(0, MAX_CARS_SHOWN),
+      },
+      1,
+    ],
+    [
+      'a car named by a 3 MB identifier',
+      { cars: { new: [{ ...car, imei: '7'.repeat(3_000_000) }] } },
+      { old: [], new: [], existing: [] },
+      1,
+    ],
   ])('nearest cars: %s', (_name, data, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readNearestCars(data)).toEqual(read);
@@ -55,6 +101,12 @@ describe('worker reports as the UI thread reads them', () => {
       'a plate and a phone that are objects',
       { imei: null, plate_number: { text: 'AB1234' }, description: ['Kia'], data: { close_reason: -1, driver_phone: {} } },
       { imei: null, plate_number: null, description: null, data: { close_reason: -1, driver_phone: null } },
+      1,
+    ],
+    [
+      'texts of 3 MB, cut where they enter, and a car named by 3 MB',
+      { imei: '7'.repeat(3_000_000), plate_number: 'P'.repeat(3_000_000), description: 'D'.repeat(3_000_000), data: { close_reason: -1 } },
+      { imei: null, plate_number: 'P'.repeat(MAX_TEXT_LENGTH), description: 'D'.repeat(MAX_TEXT_LENGTH), data: { close_reason: -1 } },
       1,
     ],
     ['no order record', { imei: '1', plate_number: 'AB1234', description: 'Kia' }, null, 1],
@@ -90,6 +142,7 @@ describe('worker reports as the UI thread reads them', () => {
     ['a position with a null coordinate', { ...car, latitude: null }, { ...car, latitude: null }, 0],
     ['a direction that is no number', { ...car, direction: 'north' }, { ...car, direction: null }, 1],
     ['no car named', { latitude: 1, longitude: 2 }, null, 1],
+    ['a position beyond the Earth', { ...car, latitude: 1e300, longitude: -1e20 }, { ...car, latitude: null, longitude: null }, 1],
   ])('car position: %s', (_name, data, read, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(readCarPosition(data)).toEqual(read);

@@ -3,13 +3,14 @@
  * action and fields), then the realtime server's payloads inside it, read into the app's records before
  * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
  * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
- * what cannot be used is left out, with one warning for the report or answer. An order notice is read
- * here once, with the order record's own reader; the orders take it as read.
+ * what cannot be used is left out, with one warning for the report or answer. Coordinates are read
+ * within the Earth's ranges, and a nearest-cars update keeps no more cars than the map shows. An order
+ * notice is read here once, with the order record's own reader; the orders take it as read.
  */
-import { Dropped, idOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
+import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { orderRecordOf } from '../dravo/dravo.answers';
 import type { OrderNotice } from '../dravo/dravo.types';
-import type { DataUnits, UnitData } from '../gmaps/gmaps.types';
+import { MAX_CARS_SHOWN, type DataUnits, type UnitData } from '../gmaps/gmaps.types';
 import { messageReader, type SocketsReport } from '../../workers/sockets-protocol';
 
 const imeiReport = <A extends 'channel_closest_cars-leave' | 'channel_car-join'>(action: A, imei: unknown) =>
@@ -34,15 +35,18 @@ export const readSocketsReport = messageReader<SocketsReport>(
   'sockets worker report',
 );
 
-/** A car's report: a usable identifier is required; a coordinate or direction that is no number is null. */
+/**
+ * A car's report: a usable identifier is required; a direction that is no number, and a coordinate that
+ * is no number or lies outside the Earth's ranges, is null.
+ */
 function unitOf(value: unknown, dropped: Dropped): UnitData | null {
   const unit = recordOf(value);
   const imei = idOf(unit?.imei);
   if (!unit || imei === null) return null;
   return {
     imei,
-    latitude: numberOf(unit.latitude, dropped),
-    longitude: numberOf(unit.longitude, dropped),
+    latitude: coordinateOf(unit.latitude, 90, dropped),
+    longitude: coordinateOf(unit.longitude, 180, dropped),
     direction: numberOf(unit.direction, dropped),
   };
 }
@@ -62,15 +66,18 @@ export function readOrderNotice(data: unknown): OrderNotice | null {
   });
 }
 
-/** A nearest-cars update ({"cars": ...}); unusable entries of its lists are left out. */
-export function readNearestCars(data: unknown): DataUnits | null {
+/**
+ * A nearest-cars update ({"cars": ...}): unusable entries of its lists are left out, and so is every
+ * entry of a list beyond the first `MAX_CARS_SHOWN`.
+ */
+export function readNearestCars(data: unknown, count = MAX_CARS_SHOWN): DataUnits | null {
   return reading('nearest cars', (dropped) => {
     const cars = recordOf(recordOf(data)?.cars);
     if (!cars) return null;
     return {
-      old: listOf(cars.old, dropped, idOf),
-      new: listOf(cars.new, dropped, (entry) => unitOf(entry, dropped)),
-      existing: listOf(cars.existing, dropped, (entry) => unitOf(entry, dropped)),
+      old: listOf(cars.old, dropped, idOf, count),
+      new: listOf(cars.new, dropped, (entry) => unitOf(entry, dropped), count),
+      existing: listOf(cars.existing, dropped, (entry) => unitOf(entry, dropped), count),
     };
   });
 }
