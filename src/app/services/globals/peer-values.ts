@@ -13,7 +13,7 @@
  */
 export const MAX_TEXT_LENGTH = 1000;
 /** The longest identifier (an order's, a car's tracking identifier); a longer one is no identifier. */
-export const MAX_ID_LENGTH = 128;
+export const MAX_ID_LENGTH = 256;
 /** The most entries kept of a list that no request bounds (address components, a result's types). */
 export const MAX_LIST_LENGTH = 100;
 

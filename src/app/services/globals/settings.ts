@@ -6,6 +6,7 @@
  * nothing: what the app was doing goes on.
  */
 import * as store from '../../../platform/settings';
+import { MAX_ID_LENGTH } from './peer-values';
 
 export const LANGUAGE_CODES = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
@@ -23,15 +24,12 @@ export type Status = OrderStatus | AccountStatus;
 /** A number as the order keys keep it: its decimal text, or the empty text of an emptied key. */
 export type NumberText = `${number}` | '';
 
-/** The longest order identifier the app keeps; a backend's identifiers are far shorter. */
-export const ORDER_UID_MAX = 256;
-
 /**
- * An order identifier as the backend may give it: any text of 1 to 256 characters that can stand as one
+ * An order identifier as the backend may give it: any text of 1 to `MAX_ID_LENGTH` (256) characters that can stand as one
  * segment of a path once encoded (so not "." or "..", which a URL resolves away).
  */
 export function isOrderUid(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value.length <= ORDER_UID_MAX && value !== '.' && value !== '..';
+  return typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH && value !== '.' && value !== '..';
 }
 
 /**
