@@ -281,8 +281,11 @@ describe('an order placed after the rider’s finish, before the backend complet
     await peers.post('/control/orders/close', { uid: first.dispatching_order_uid, reason: 0 });
     // The completion is the finished order's (the app has stopped awaiting it): the second order stays.
     await expect
-      .poll(async () => JSON.parse((await stored(page, 'ended_orders')) ?? '[]').some((e: { awaits: unknown }) => e.awaits !== null))
-      .toBe(false);
+      .poll(async () => {
+        const ended = JSON.parse((await stored(page, 'ended_orders')) || '[]') as Array<{ uid: string | null; awaits: unknown }>;
+        return ended.find((e) => e.uid === first.dispatching_order_uid)?.awaits;
+      })
+      .toBe(null);
     expect(await visible('#page-completed')).toBe(false);
     expect(await visible('#page-waiting')).toBe(true);
     expect([await stored(page, 'status'), await stored(page, 'order_uid')]).toEqual(['registered', second.dispatching_order_uid]);
