@@ -163,6 +163,8 @@ describe('placing an order and the dispatch', () => {
   });
 
   it('refuses a second open order of the rider with -20, unless told to let it open', async () => {
+    // No car is sought within the test: neither order closes of itself before its cancel.
+    b.dispatch.configure({ delays: { assign: 60000 } });
     const first = (await order()).body.dispatching_order_uid;
     expect(await order()).toEqual({ status: 409, body: { Id: -20 } });
     b.dispatch.configure({ allowSecondOrder: true });

@@ -149,3 +149,26 @@ export async function confirmDestination(page: Page): Promise<string> {
   await page.locator('.route-cost .label').waitFor();
   return address;
 }
+
+// ---- the map under Playwright's clock ------------------------------------------------------------
+
+/** The realtime connection's re-check, and a little more. */
+export const RECHECK_MS = 10_500;
+
+/** Opens the map in `context` with Playwright's clock installed, so that the app's timers can be jumped over. */
+export async function openMapWithClock(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(APP_URL);
+  await mapScreen(page);
+  return page;
+}
+
+/** Jumps to the realtime connection's next re-check and waits until the rider's channel is joined again. */
+export async function rejoinAtRecheck(page: Page): Promise<void> {
+  const channel = 'client:' + (await page.evaluate(() => localStorage.getItem('app:socket_token')));
+  await page.clock.fastForward(RECHECK_MS);
+  await expect
+    .poll(async () => (await peers.get<{ topics: string[] }>('/control/realtime/topics')).topics, { timeout: 10000 })
+    .toContain(channel);
+}

@@ -440,6 +440,21 @@ describe('telling two orders apart when the records name none', () => {
     expect(screenState(s).acceptedBar).toBe('collapsed');
   });
 
+  it('the finished order’s car, freed and sent to the new order (the finished one’s close missed): the new order is read, and its record shows the car', async () => {
+    const { s, release } = await newOrderAfterFinish();
+    await release();
+    fakeBackend.on('GET /api/weborders/uid-2', answer(200, acceptedNotice().data));
+    s.dravo.processOrderData(acceptedNotice());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fakeBackend.sent('GET /api/weborders/uid-2')).toHaveLength(1);
+    expect([stored('status'), stored('order_uid'), stored('unit_plate_number')]).toEqual(['order_accepted', 'uid-2', 'KA1234']);
+    expect(screenState(s)).toMatchObject({ acceptedBar: 'visible', driverInfo: 'visible', waitingPage: 'collapsed' });
+    // The finished order awaits nothing more: the car's close is the new order's.
+    s.dravo.processOrderData(closedNotice(2));
+    expect([stored('status'), stored('order_uid')]).toEqual(['idle', '']);
+    expect(s.banners()).toEqual(['order-closed-2']);
+  });
+
   it.each([
     ['open: the close was the earlier order’s', 'open', 'registered', []],
     ['closed: the close was the new order’s', 'closed', 'idle', ['order-closed-4']],

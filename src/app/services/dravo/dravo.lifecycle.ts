@@ -14,7 +14,7 @@ import { AnimationCancelledError, type ViewAnimation } from '../../../platform/u
 import type { GlobalsService } from '../globals/globals.service';
 import { temporaryBannerOf } from '../globals/peer-requests';
 import { cutCarInfo } from './dravo.answers';
-import { addEnded, awaitingClose, dropEnded, endedByUid, endedMatch, settleEnded, type EndedOrder } from './dravo.ended';
+import { addEnded, awaitingClose, dropEnded, endedByUid, endedMatch, plateOf, settleEnded, type EndedOrder } from './dravo.ended';
 import {
   clearStoredOrder,
   isRunning,
@@ -267,7 +267,8 @@ export class OrderLifecycle {
    * Without it (the records as the backend gives them), the candidates are the order on screen and the
    * orders that ended here and still await their close:
    * - the close with reason 1 is that of an order the rider cancelled here, and a notice naming the car
-   *   of a cancelled or finished order is that order's;
+   *   of a cancelled or finished order is that order's, unless it is an open order's notice while an
+   *   order of a known identifier may run: that car may have gone on to it, and its read tells;
    * - otherwise, while an order may run and no ended order awaits its close, the notice is that order's;
    *   when one does, the order on screen is read to tell which (with its identifier unknown, a close is
    *   taken for the earlier order, so that the one that may run stays on screen);
@@ -285,9 +286,12 @@ export class OrderLifecycle {
       if (live && stored !== '') return { to: 'none' };
     }
     const candidates = awaitingClose().filter((e) => uid === undefined || e.uid === null);
-    const match = endedMatch(candidates, notice);
-    if (match) return { to: 'ended', entry: match };
     const closing = notice.data.close_reason !== -1;
+    const match = endedMatch(candidates, notice);
+    // The car of an order that ended here may since have been freed and assigned to the order on screen
+    // (the ended order's close missed while the app was closed): the order on screen is read to tell.
+    if (match && live && stored !== '' && !closing) return { to: 'verify', candidate: match };
+    if (match) return { to: 'ended', entry: match };
     const earliest = candidates[0];
     if (live) {
       if (!earliest) return { to: 'current' };
@@ -330,6 +334,8 @@ export class OrderLifecycle {
     const ours =
       record !== null && record.close_reason === data.close_reason && (record.order_car_info ?? '') === (data.order_car_info ?? '');
     if (ours) {
+      // A car serves one order at a time: an ended order whose car now serves this one has closed.
+      if (candidate.plate !== null && candidate.plate === plateOf(notice)) settleEnded(candidate);
       this.apply(notice, false);
       return;
     }
