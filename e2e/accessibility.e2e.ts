@@ -11,6 +11,7 @@ import { fastDispatch } from './support/order-hooks';
 import { confirmDestination, confirmPickup, newPhone, openMap, registerRider, smsCode, text, welcome } from './support/rider';
 import { holdLoadingOverlay } from './support/overlay';
 import { BACKEND_URL } from './support/addresses';
+import { peers } from './support/peers';
 import {
   accessibilityTree,
   announced,
@@ -53,6 +54,7 @@ describe('the welcome page and the language dialog', () => {
       expect(await controls(page)).toEqual([`button: ${text('register')}`, `button: ${text('login')}`, 'button: LV']);
 
       await page.getByRole('button', { name: 'LV', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
       const tree = await accessibilityTree(page);
       expect(tree.filter((n) => n.role === 'dialog')).toEqual([{ role: 'dialog', name: text('select-language') }]);
       expect(tree.some((n) => n.name === text('register'))).toBe(false);
@@ -205,7 +207,8 @@ describe('the map screen', () => {
     // Read on the element itself, which stays once the page has closed.
     const value = async () =>
       Number(await page.locator('#page-waiting [role="progressbar"]').getAttribute('aria-valuenow', { timeout: 1000 }));
-    await expect.poll(value, { timeout: 10000 }).toBeGreaterThan(0);
+    // Full until the search time starts to run, then empty, and it fills as the time runs.
+    await expect.poll(async () => [0, 100].includes(await value()), { timeout: 10000 }).toBe(false);
     const first = await value();
     await expect.poll(value, { timeout: 5000 }).toBeGreaterThan(first);
     expect(await value()).toBeLessThanOrEqual(100);
@@ -259,53 +262,86 @@ async function refuseNext(page: Page, code: number): Promise<void> {
   });
 }
 
-describe.each(['android', 'ios'])('on the %s profile, the registration screen', (os) => {
-  it('has its title and takes the focus; a refusal is announced and the field beneath the fading overlay gets the focus', async () => {
-    const context = await newPhoneContext();
-    await recordAnnouncements(context);
-    const { page } = await openApp({ context, query: `os=${os}` });
-    try {
-      await welcome(page);
-      await expect.poll(() => page.title()).toBe(text('welcome'));
-      await expect.poll(() => focused(page)).toBe(`#register ${text('register')}`);
+/** The two code screens: the button of the welcome page that opens each, its title and its element ids. */
+const CODE_SCREENS = [
+  {
+    screen: 'registration',
+    opens: '#register',
+    title: 'registration',
+    base: 'page-registration-verify',
+    popup: 'page-registration',
+    ids: 'registration',
+    confirm: '.register-and-login',
+  },
+  {
+    screen: 'sign-in',
+    opens: '#login',
+    title: 'authorization',
+    base: 'page-login-verify',
+    popup: 'page-login',
+    ids: 'login',
+    confirm: '.link-and-login',
+  },
+] as const;
 
-      await page.locator('#register').click();
-      await expect.poll(() => page.title()).toBe(text('registration'));
-      await expect.poll(() => focused(page)).toBe(`ui-label.title ${text('verify-phone-number')}`);
+/** The number of a rider whom the backend knows already (registered before, on another phone). */
+async function knownRider(): Promise<string> {
+  const phone = newPhone();
+  await peers.post('/control/accounts', { phone, password: 'old-password', name: 'Anna' });
+  return phone;
+}
 
-      // The code request refused: the text is said, and the phone field, inert until the overlay has
-      // begun to go, takes the focus.
-      await page.locator('#registration-phone-number').fill(newPhone());
-      await refuseNext(page, -23);
-      await page.locator('#page-registration-verify .get-verification-code').click();
-      await expect.poll(() => announced(page)).toContain(text(-23));
-      await expect.poll(() => focused(page)).toBe('#registration-phone-number');
+describe.each(['android', 'ios'])('on the %s profile', (os) => {
+  it.each(CODE_SCREENS)(
+    'the $screen screen has its title and takes the focus; a refusal is announced and the field beneath the fading overlay gets the focus',
+    async ({ screen, opens, title, base, popup, ids, confirm }) => {
+      const context = await newPhoneContext();
+      await recordAnnouncements(context);
+      const { page } = await openApp({ context, query: `os=${os}` });
+      try {
+        await welcome(page);
+        await expect.poll(() => page.title()).toBe(text('welcome'));
+        await expect.poll(() => focused(page)).toBe(`#register ${text('register')}`);
 
-      // A code sent: the notice is said and the popup takes the focus, its title.
-      const phone = newPhone();
-      await page.locator('#registration-phone-number').fill(phone);
-      await page.locator('#page-registration-verify .get-verification-code').click();
-      await expect.poll(() => announced(page)).toContain(text('awaiting-verification-code'));
-      await expect.poll(() => focused(page)).toBe(`ui-label.title ${text('registration')}`);
-      expect(await accessibilityTree(page)).toContainEqual({ role: 'dialog', name: text('registration') });
+        await page.locator(opens).click();
+        await expect.poll(() => page.title()).toBe(text(title));
+        await expect.poll(() => focused(page)).toBe(`ui-label.title ${text('verify-phone-number')}`);
 
-      // A wrong code refused: the text is said and the code field takes the focus again.
-      const code = await smsCode(phone);
-      await page.locator('#registration-name').fill('Anna');
-      await page.locator('#registration-verification-code').fill(code === '000000' ? '111111' : '000000');
-      await page.locator('.register-and-login').click();
-      const refusal = page.locator('#page-registration .error_message').last();
-      await refusal.waitFor();
-      await expect.poll(async () => announced(page)).toContain((await refusal.textContent())!.trim());
-      await expect.poll(() => focused(page)).toBe('#registration-verification-code');
+        // The code request refused: the text is said, and the phone field, inert until the overlay has
+        // begun to go, takes the focus.
+        await page.locator(`#${ids}-phone-number`).fill(newPhone());
+        await refuseNext(page, -23);
+        await page.locator(`#${base} .get-verification-code`).click();
+        await expect.poll(() => announced(page)).toContain(text(-23));
+        await expect.poll(() => focused(page)).toBe(`#${ids}-phone-number`);
 
-      // The popup closed: the focus goes back to the screen, its title.
-      await page.locator('#page-registration .back').click();
-      await expect.poll(() => focused(page)).toBe(`ui-label.title ${text('verify-phone-number')}`);
-    } finally {
-      await context.close();
-    }
-  });
+        // A code sent: the notice is said and the popup takes the focus, its title. A sign-in is for a
+        // rider who registered before, on another phone.
+        const phone = screen === 'sign-in' ? await knownRider() : newPhone();
+        await page.locator(`#${ids}-phone-number`).fill(phone);
+        await page.locator(`#${base} .get-verification-code`).click();
+        await expect.poll(() => announced(page)).toContain(text('awaiting-verification-code'));
+        await expect.poll(() => focused(page)).toBe(`ui-label.title ${text(title)}`);
+        expect(await accessibilityTree(page)).toContainEqual({ role: 'dialog', name: text(title) });
+
+        // A wrong code refused: the text is said and the code field takes the focus again.
+        const code = await smsCode(phone);
+        await page.locator(`#${ids}-name`).fill('Anna');
+        await page.locator(`#${ids}-verification-code`).fill(code === '000000' ? '111111' : '000000');
+        await page.locator(confirm).click();
+        const refusal = page.locator(`#${popup} .error_message`).last();
+        await refusal.waitFor();
+        await expect.poll(async () => announced(page)).toContain((await refusal.textContent())!.trim());
+        await expect.poll(() => focused(page)).toBe(`#${ids}-verification-code`);
+
+        // The popup closed: the focus goes back to the screen, its title.
+        await page.locator(`#${popup} .back`).click();
+        await expect.poll(() => focused(page)).toBe(`ui-label.title ${text('verify-phone-number')}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('a banner', () => {
