@@ -14,7 +14,7 @@
  * The layers module calls `settleFocus` after each check of what is in reach.
  */
 
-const ENABLED_CONTROLS = 'button:enabled, input:enabled, textarea:enabled, select:enabled, [role="button"]';
+const ENABLED_CONTROLS = 'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), select:not(:disabled), [role="button"]';
 
 /** What is to take the focus: an element the app asked for, or a search run when it is given. */
 let pending: HTMLElement | (() => HTMLElement | undefined) | null = null;
