@@ -92,7 +92,9 @@ describe('the welcome page and the language dialog', () => {
   });
 });
 
-describe('the map screen', () => {
+describe.each(['android', 'ios'])('the map screen on the %s profile', (os) => {
+  // The drawer's pages are closed with the back key, which only Android has.
+  const backKey = os === 'android';
   let context: BrowserContext;
   let page: Page;
   let phone: string;
@@ -100,7 +102,7 @@ describe('the map screen', () => {
     context = await newPhoneContext();
     await recordAnnouncements(context);
     phone = await registerRider(context, 'Anna');
-    page = await openMap(context);
+    page = await openMap(context, `os=${os}`);
   });
   afterAll(async () => {
     await closeOpenOrders(phone);
@@ -161,7 +163,7 @@ describe('the map screen', () => {
     expect(shown).not.toContain('my location');
   });
 
-  it.each([
+  it.runIf(backKey).each([
     ['my-profile', 'page-my-profile'],
     ['about-us', 'page-about'],
   ])("the drawer's %s page names every control and hides the drawer beneath it", async (entry, id) => {
@@ -188,6 +190,12 @@ describe('the map screen', () => {
   });
 
   it('names the two crosses apart and the swap; announces the cost, the waiting page, the car and the thanks', async () => {
+    if (!backKey) {
+      // The drawer that the test before opened closes with a tap on its backdrop, beside the panel; the
+      // focus goes back to the menu button.
+      await page.locator('#page-menu').click({ position: { x: 340, y: 300 } });
+      await expect.poll(() => focused(page)).toBe(`ui-image.menu-icon ${text('menu')}`);
+    }
     await fastDispatch({ assign: 6000, maxDrive: 60000, trip: 60000 });
     await confirmPickup(page);
     await confirmDestination(page);
