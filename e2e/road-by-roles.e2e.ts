@@ -78,14 +78,15 @@ it('registers, orders a trip of the largest class to a searched place, follows i
   await button(said('call-cab')).waitFor({ timeout: 20000 });
   const order = await lastOrderOf(phone);
   expect(order.car_class).toBe('premium');
-  await page.getByText(`ID: ${order.plate_number}`).waitFor();
+  // On the screen; the live region, which says the same, lies outside it.
+  await page.locator('#app').getByText(`ID: ${order.plate_number}`).waitFor();
   expect(await unnamed(page)).toEqual([]);
   await button(said('finish-order')).click();
   const dialog = page.getByRole('dialog', { name: said('are-you-sure') });
   await reachable(page, 'button', said('yes'), dialog).click();
 
   // The thanks; the order button is back for the next trip.
-  await page.getByText(text('completed-message')).waitFor();
+  await page.locator('#app').getByText(text('completed-message')).waitFor();
   expect(await unnamed(page)).toEqual([]);
   await button(said('thank-you')).click();
   await button(said('order-taxi')).waitFor();

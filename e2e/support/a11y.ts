@@ -2,7 +2,7 @@
  * What a screen reader finds on the page: Chromium's own accessibility tree, without the nodes that it
  * leaves out (inert, hidden or under a modal dialog), and the controls in it that the rider can reach.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export interface AxNode {
   role: string;
@@ -59,3 +59,46 @@ export function reachable(
 ): Locator {
   return within.getByRole(role, { name, exact: typeof name === 'string' }).and(page.locator('xpath=//*[not(ancestor-or-self::*[@inert])]'));
 }
+
+/**
+ * Keeps, in each page of `context`, every announcement that the app's live region takes, in order (the
+ * region keeps only its last few).
+ */
+export async function recordAnnouncements(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { announced: string[] }).announced = said;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        if (change.target instanceof Element && change.target.classList.contains('ui-announcer'))
+          for (const node of change.addedNodes) said.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What the app has announced so far in the page (see `recordAnnouncements`). */
+export const announced = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { announced: string[] }).announced);
+
+/** The live region that a screen reader listens to, as Chromium's accessibility tree has it. */
+export async function liveRegions(page: Page): Promise<Array<{ live: string; ignored: boolean }>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored: boolean; properties?: Array<{ name: string; value: { value?: unknown } }> }>;
+    };
+    return nodes.flatMap((n) => {
+      const live = n.properties?.find((p) => p.name === 'live')?.value.value;
+      return typeof live === 'string' && live !== 'off' ? [{ live, ignored: n.ignored }] : [];
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The id, class and text of the element that has the focus. */
+export const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const at = document.activeElement as HTMLElement | null;
+    if (!at || at === document.body) return 'body';
+    return `${at.id ? '#' + at.id : at.tagName.toLowerCase() + (at.className ? '.' + String(at.className).split(' ')[0] : '')} ${(at.getAttribute('aria-label') ?? at.textContent ?? '').replace(/\s+/g, ' ').trim()}`.trim();
+  });

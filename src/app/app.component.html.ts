@@ -13,7 +13,7 @@ export function appTemplate(c: AppComponent): TemplateResult {
       <stack-layout id="floor">
         <stack-layout class="floor-inner"><ui-image src="res://logo"></ui-image></stack-layout>
       </stack-layout>
-      <stack-layout class="page-outlet" host>${c.router.outlet()}</stack-layout>
+      <stack-layout class="page-outlet" host outlet>${c.router.outlet()}</stack-layout>
       <stack-layout
         id="page-loading-overlay"
         class=${classMap({ page: true, popup: true, upslide: c.mainLoadingOverlayService.upslide })}
@@ -29,7 +29,7 @@ export function appTemplate(c: AppComponent): TemplateResult {
           c.notifications,
           (n) => n,
           (n) => html`
-            <stack-layout class="valign-me" taps @click=${() => c.notificationsService.executeCurrentMessageCallback(n.error_key)}>
+            <stack-layout class="valign-me" taps announce @click=${() => c.notificationsService.executeCurrentMessageCallback(n.error_key)}>
               <ui-label text-wrap class="label">${n.message}</ui-label>
             </stack-layout>
           `,

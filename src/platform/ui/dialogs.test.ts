@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from './backkey';
-import { action, confirm, isDialogOpen } from './dialogs';
+import { drawAction as action, drawConfirm as confirm, isDialogOpen } from './dialogs-drawn';
+import * as dialogs from './dialogs';
 import { setRenderer } from './refresh';
 
 const LANGUAGES = ['English', 'Latviski', 'Polski', '<img src=x onerror=alert(1)>'];
@@ -122,5 +123,18 @@ describe('as the screen reader finds them', () => {
     buttons('.dialog-cancel')[0]!.click();
     await answer;
     expect(document.querySelector('.dialog')).toBeNull();
+  });
+});
+
+describe('as the app opens them', () => {
+  it('the first dialog loads their drawing and opens; the back key and the open state reach it', async () => {
+    expect(dialogs.isDialogOpen()).toBe(false);
+    expect(dialogs.dismissTopDialog()).toBe(false);
+    const answer = dialogs.confirm({ title: 'Are you sure?', okButtonText: 'yes', cancelButtonText: 'back' });
+    await vi.waitFor(() => expect(document.querySelector('.dialog')).not.toBeNull());
+    expect(dialogs.isDialogOpen()).toBe(true);
+    expect(dialogs.dismissTopDialog()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(dialogs.isDialogOpen()).toBe(false);
   });
 });

@@ -6,7 +6,8 @@
  *   <ui-label text-wrap>, <ui-image src="res://logo">, <activity-indicator busy>, <ui-gif src="...">.
  * Buttons, text fields and sliders are the browser's own <button>, <input> and <input type="range">.
  * Elements with the attribute `host` (component hosts) add no layout level: stacking values rank layers
- * across them.
+ * across them. The attribute `outlet` marks where screens are drawn (a new screen's focus is looked for
+ * there), and `announce` a view that the screen reader says when it shows (announce.ts).
  * Touches: containers let taps through to what lies beneath, unless they were given the touch flag that
  * makes them keep their own touches (data-touch="absorb", see View.isUserInteractionEnabled), when they
  * keep every tap that none of their children takes. Controls, and any element with the attribute `taps`,

@@ -1,7 +1,7 @@
 /**
  * Starts the screen framework on the page: the elements, the back key, the renderer of the root
- * template with the roles and names of its controls and the layers a screen reader reaches, and one
- * refresh after every tap, gesture or text change.
+ * template with the roles and names of its controls, the layers a screen reader reaches, where the
+ * focus goes and what is announced, and one refresh after every tap, gesture or text change.
  */
 import { render, type TemplateResult } from 'lit-html';
 import { installElements } from './elements';
@@ -9,6 +9,8 @@ import { installBackKey } from './backkey';
 import { Page } from './page';
 import { describeControls, installKeyPress, takeNamesChanged } from './controls-a11y';
 import { layersChanged, setLayersRoot } from './layers';
+import { installFocusWatch } from './focus';
+import { announceLiveViews } from './announce';
 import { flush, renderDone, requestRefresh, setRenderer } from './refresh';
 
 const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'pointerup'];
@@ -24,6 +26,7 @@ export function startScreenFramework(root: HTMLElement, template: () => Template
   installBackKey(root.ownerDocument.defaultView ?? window);
   installKeyPress(root);
   setLayersRoot(root);
+  installFocusWatch(root.ownerDocument);
   // A render that adds or removes no element (new texts, moved markers) changes no role and no layer;
   // shown, hidden and moved layers report themselves.
   const elements = root.getElementsByTagName('*');
@@ -31,6 +34,7 @@ export function startScreenFramework(root: HTMLElement, template: () => Template
   setRenderer(() => {
     render(template(), root);
     renderDone();
+    announceLiveViews(root);
     // After the screens' set-up steps, which give their containers the touch flag.
     if (!takeNamesChanged() && elements.length === described) return;
     described = elements.length;

@@ -11,6 +11,8 @@
  * added or removed elements.
  */
 import { readState } from './visual-state';
+import { settleFocus } from './focus';
+import { announceLiveViews } from './announce';
 
 const CONTROLS = 'button, input, textarea, select, [role="button"]';
 
@@ -66,7 +68,8 @@ function targetBox(element: HTMLElement, root: HTMLElement): Box {
   const r = element.getBoundingClientRect();
   let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   for (let n: HTMLElement | null = element; n && n !== root; n = n.parentElement) {
-    if (!n.style.transition || !tracked.has(n)) continue;
+    // Also once the app's animation has ended: the browser's transition may still be a frame from its end.
+    if (!tracked.has(n)) continue;
     const now = currentTransform(n);
     const end = readState(n);
     if (now.scaleX === 0 || now.scaleY === 0) continue;
@@ -87,7 +90,9 @@ function targetBox(element: HTMLElement, root: HTMLElement): Box {
   return box;
 }
 
-const outside = (b: Box, s: Box): boolean => b.right <= s.left || b.left >= s.right || b.bottom <= s.top || b.top >= s.bottom;
+// Within a pixel, as boxes moved by fractions of a unit end a hair off their mark (a drawer slid out).
+const outside = (b: Box, s: Box): boolean =>
+  b.right <= s.left + 1 || b.left >= s.right - 1 || b.bottom <= s.top + 1 || b.top >= s.bottom - 1;
 const covers = (b: Box, s: Box): boolean =>
   b.left <= s.left + 1 && b.top <= s.top + 1 && b.right >= s.right - 1 && b.bottom >= s.bottom - 1;
 
@@ -122,8 +127,11 @@ function* beneath(overlay: HTMLElement, root: HTMLElement): Generator<Element> {
 }
 
 function updateLayers(root: HTMLElement): void {
+  const focusedBefore = document.activeElement;
   const screen = targetBox(root, root);
   const inert = new Set<Element>();
+  /** The layers that are open: drawn, not faded out, on the screen. */
+  const shown = new Set<HTMLElement>();
   for (const layer of tracked) {
     if (!layer.isConnected) {
       tracked.delete(layer);
@@ -137,6 +145,7 @@ function updateLayers(root: HTMLElement): void {
       inert.add(layer);
       continue;
     }
+    shown.add(layer);
     if (layer.dataset.touch === 'absorb' && covers(box, screen)) for (const under of beneath(layer, root)) inert.add(under);
   }
   // A control moved wholly off the screen (the order button below the edge until a pickup is set).
@@ -153,4 +162,6 @@ function updateLayers(root: HTMLElement): void {
     element.inert = true;
     madeInert.add(element);
   }
+  settleFocus(shown, focusedBefore);
+  announceLiveViews(root);
 }

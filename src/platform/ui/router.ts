@@ -5,10 +5,13 @@
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { onNextRender, requestRefresh } from './refresh';
+import { focusNewScreen } from './focus';
 
 /** A screen component: a pure view over the app's services. */
 export interface ScreenComponent {
   template(): TemplateResult;
+  /** The screen's title in the app's language: the page's title while it shows. */
+  title?(): string;
   /** Runs once, after the screen has been built and bound for the first time. */
   ngAfterViewInit?(): void;
   ngOnDestroy?(): void;
@@ -64,7 +67,9 @@ export class RouterExtensions {
     this.current = screen;
     this.currentPath = path;
     onNextRender(() => {
-      if (this.current === screen) screen.ngAfterViewInit?.();
+      if (this.current !== screen) return;
+      screen.ngAfterViewInit?.();
+      focusNewScreen();
     });
     requestRefresh();
     return true;
@@ -91,8 +96,10 @@ export class RouterExtensions {
     return module;
   }
 
-  /** What the page outlet draws: the current screen, or nothing. */
+  /** What the page outlet draws: the current screen, or nothing. The page's title follows the screen's. */
   outlet(): unknown {
+    const title = this.current?.title?.();
+    if (title !== undefined && typeof document !== 'undefined' && document.title !== title) document.title = title;
     return this.current ? keyed(this.navigation, this.current.template()) : '';
   }
 }

@@ -6,6 +6,7 @@ import { ViewAnimation, type AnimationDefinition } from './animation';
 import { readState, writeState } from './visual-state';
 import { requestRefresh } from './refresh';
 import { layersChanged, trackLayer } from './layers';
+import { requestFocus } from './focus';
 import { isAndroid } from '../device';
 
 /** The flag's value with which a container of this device keeps its own touches. */
@@ -144,8 +145,12 @@ export class View {
     else el.textContent = value;
   }
 
+  /**
+   * Gives the element the focus; while it is out of reach (under a layer that is fading out, or in one
+   * still being shown) the focus is given once it can take it.
+   */
   focus(): boolean {
-    this.nativeElement.focus();
+    requestFocus(this.nativeElement);
     return true;
   }
 

@@ -7,13 +7,13 @@ export function aboutTemplate(c: AboutComponent): TemplateResult {
   const hub = c.globalsService;
   const text = (id: MessageId) => hub.handleMessages(id).message;
   return html`
-    <dock-layout id="page-about" class="page popup" style=${styleMap({ width: `${hub.screen_width / hub.screen_scale}px` })}>
+    <dock-layout id="page-about" class="page popup" role="dialog" aria-label=${text('about-us')} style=${styleMap({ width: `${hub.screen_width / hub.screen_scale}px` })}>
       <stack-layout dock="top" class="custom-action-bar">
         <grid-layout class="inner" columns="auto, *">
           <button col="0" class="back" @click=${() => hub.aboutService.closePopup('page-about')}>
             <ui-image src="res://icon_button_back_black"></ui-image>
           </button>
-          <ui-label col="1" class="title">${text('about-us')}</ui-label>
+          <ui-label col="1" class="title" role="heading" aria-level="1">${text('about-us')}</ui-label>
         </grid-layout>
       </stack-layout>
       <stack-layout class="about-body" taps>

@@ -62,7 +62,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
               ${
                 dravo.gettingOrderCost
                   ? html`<activity-indicator class="loader" busy></activity-indicator>`
-                  : html`<ui-label class="label">${dravo.order_cost ?? ''}</ui-label>`
+                  : html`<ui-label class="label" announce=${`${t('estimated-cost')}: ${dravo.order_cost ?? ''}`}>${dravo.order_cost ?? ''}</ui-label>`
               }
             </stack-layout>`
             : nothing
@@ -75,7 +75,7 @@ export function bottomTemplate(c: GmapsComponent): TemplateResult {
             : nothing
         }
         <grid-layout id="driver-info" columns="*, *" rows="auto, auto, auto">
-          <stack-layout class="driver-car" row="0" col="0">
+          <stack-layout class="driver-car" row="0" col="0" announce>
             <ui-label class="unit-description">${order.unit_description ?? ''}</ui-label>
             <ui-label class="unit-plate">ID: ${order.unit_plate_number ?? ''}</ui-label>
             <ui-label class="unit-seats">${t('seats')}: ${dravo.selected_car_type_seats ?? ''}</ui-label>

@@ -47,6 +47,12 @@ function centreLayers(c: GmapsComponent, size: Record<string, string>): Template
   `;
 }
 
+/** The name of a point's clear cross: the two crosses show one image, so each says which point it clears. */
+function clearName(c: GmapsComponent, point: 'from' | 'to'): string {
+  const t = (id: MessageId) => c.globalsService.handleMessages(id).message;
+  return `${t('clear')}: ${t(point)}`;
+}
+
 /** The one-line bar: menu, the pickup's caption and address, its clear cross. */
 function oneLineBar(c: GmapsComponent): TemplateResult {
   const hub = c.globalsService;
@@ -58,7 +64,14 @@ function oneLineBar(c: GmapsComponent): TemplateResult {
     <ui-label class="address" col="2" taps @click=${openFrom}>${gmaps.currentFromAddress}</ui-label>
     ${
       gmaps.fromIsSet
-        ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => gmaps.clearFrom()}></ui-image>`
+        ? html`<ui-image
+            class="clear"
+            col="3"
+            taps
+            src="res://icon_cross_grey"
+            aria-label=${clearName(c, 'from')}
+            @click=${() => gmaps.clearFrom()}
+          ></ui-image>`
         : nothing
     }
   </grid-layout>`;
@@ -76,7 +89,14 @@ function addressRow(c: GmapsComponent, point: 'from' | 'to'): TemplateResult {
     <ui-label class="address" col="2" taps @click=${open}>${isFrom ? gmaps.currentFromAddress : gmaps.currentToAddress}</ui-label>
     ${
       set
-        ? html`<ui-image class="clear" col="3" taps src="res://icon_cross_grey" @click=${() => (isFrom ? gmaps.clearFrom() : gmaps.clearTo())}></ui-image>`
+        ? html`<ui-image
+            class="clear"
+            col="3"
+            taps
+            src="res://icon_cross_grey"
+            aria-label=${clearName(c, point)}
+            @click=${() => (isFrom ? gmaps.clearFrom() : gmaps.clearTo())}
+          ></ui-image>`
         : nothing
     }
   </grid-layout>`;

@@ -3,6 +3,7 @@ import './gmaps.map-setup';
 import { MapView } from '../../../platform/map';
 import { isAndroid } from '../../../platform/device';
 import { onBackKey, removeAllBackKeyHandlers } from '../../../platform/ui/backkey';
+import { watchProgressBars } from '../../../platform/ui/progress';
 import type { ScreenComponent } from '../../../platform/ui/router';
 import type { GlobalsService } from '../../services/globals/globals.service';
 import { isKnownPoint } from '../../services/gmaps/geo-point';
@@ -21,6 +22,7 @@ export class GmapsComponent implements ScreenComponent {
   readonly search: SearchComponent;
   readonly menu: MenuComponent;
   private mapView: MapView | null = null;
+  private stopProgress: (() => void) | null = null;
 
   constructor(public globalsService: GlobalsService) {
     this.search = new SearchComponent(globalsService);
@@ -29,6 +31,10 @@ export class GmapsComponent implements ScreenComponent {
 
   template(): TemplateResult {
     return gmapsTemplate(this);
+  }
+
+  title(): string {
+    return this.globalsService.handleMessages('map').message;
   }
 
   /** Creates the map view in the map layer's element, once, and hands its events to the map service. */
@@ -59,6 +65,8 @@ export class GmapsComponent implements ScreenComponent {
     this.menu.ownAfterViewInit();
     const hub = this.globalsService;
     hub.current_active_page = 'gmaps';
+    // The waiting page's time-out bar tells the screen reader how far it has run.
+    this.stopProgress = watchProgressBars();
     for (const id of TOUCH_ABSORBING) {
       const view = hub.appPage.getViewById(id);
       if (view) view.isUserInteractionEnabled = hub.isUserInteractionEnabled;
@@ -67,6 +75,10 @@ export class GmapsComponent implements ScreenComponent {
       removeAllBackKeyHandlers();
       onBackKey((event) => this.onBackKey(event));
     }
+  }
+
+  ngOnDestroy(): void {
+    this.stopProgress?.();
   }
 
   /** The back key closes every open side screen and never leaves the map screen. */

@@ -38,12 +38,14 @@ export function codePagesTemplate(hub: GlobalsService, svc: CodePagesService, se
   const { ids, confirm } = setup;
   const t = (id: MessageId) => hub.handleMessages(id).message;
   const size = styleMap({ width: `${hub.screen_width / hub.screen_scale}px`, height: `${hub.screen_height / hub.screen_scale}px` });
-  const block = (text: string | undefined, cls: string) => (text ? html`<ui-label text-wrap class=${cls}>${text}</ui-label>` : nothing);
+  // The sent-code notice and the refusals are announced when they show.
+  const block = (text: string | undefined, cls: string) =>
+    text ? html`<ui-label text-wrap announce class=${cls}>${text}</ui-label>` : nothing;
   const actionBar = (title: MessageId, back: () => void) => html`
     <stack-layout class="custom-action-bar">
       <grid-layout class="inner" columns="auto, *">
         <button class="back" col="0" @click=${back}><ui-image src="res://icon_button_back_black"></ui-image></button>
-        <ui-label class="title" col="1">${t(title)}</ui-label>
+        <ui-label class="title" col="1" role="heading" aria-level="1">${t(title)}</ui-label>
       </grid-layout>
     </stack-layout>
   `;
@@ -59,7 +61,7 @@ export function codePagesTemplate(hub: GlobalsService, svc: CodePagesService, se
         </button>
       </stack-layout>
     </stack-layout>
-    <stack-layout id=${ids.popup} class="page popup" style=${size}>
+    <stack-layout id=${ids.popup} class="page popup" role="dialog" aria-label=${t(setup.popupTitle)} style=${size}>
       ${actionBar(setup.popupTitle, () => svc.closePopup(ids.popup))}
       <stack-layout class="content-wrapper">
         ${block(svc.error_message, 'error_message')}

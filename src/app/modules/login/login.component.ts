@@ -13,6 +13,10 @@ export class LoginComponent implements ScreenComponent {
     return loginTemplate(this);
   }
 
+  title(): string {
+    return this.globalsService.handleMessages('authorization').message;
+  }
+
   ngAfterViewInit(): void {
     const svc = this.globalsService.loginService;
     setUpCodePages(this.globalsService, 'login', LOGIN_SCREEN, {

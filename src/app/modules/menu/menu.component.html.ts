@@ -11,7 +11,7 @@ export function menuTemplate(c: MenuComponent): TemplateResult {
   const height = hub.screen_height / hub.screen_scale;
   return html`
     <stack-layout id="page-menu" class="page" taps style=${styleMap({ width: `${width}px`, height: `${height}px` })}></stack-layout>
-    <stack-layout id="menu" taps style=${styleMap({ width: `${0.8 * width}px`, height: `${height}px` })}>
+    <stack-layout id="menu" taps role="dialog" aria-label=${text('menu')} style=${styleMap({ width: `${0.8 * width}px`, height: `${height}px` })}>
       <stack-layout class="menu-header">
         <stack-layout class="language-selector" orientation="horizontal" taps @click=${() => hub.selectLanguage()}>
           <ui-label class="language-name">${hub.language_name} ▾</ui-label>

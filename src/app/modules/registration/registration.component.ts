@@ -13,6 +13,10 @@ export class RegistrationComponent implements ScreenComponent {
     return registrationTemplate(this);
   }
 
+  title(): string {
+    return this.globalsService.handleMessages('registration').message;
+  }
+
   ngAfterViewInit(): void {
     const svc = this.globalsService.registrationService;
     setUpCodePages(this.globalsService, 'registration', REGISTRATION_SCREEN, {

@@ -9,7 +9,7 @@ export function searchTemplate(c: SearchComponent): TemplateResult {
   const width = `${hub.screen_width / hub.screen_scale}px`;
   const text = search.search_string ?? '';
   return html`
-    <stack-layout id="page-search" class="page popup">
+    <stack-layout id="page-search" class="page popup" role="dialog" aria-label=${hub.handleMessages('search').message}>
       <grid-layout class="search-bar search-card" columns="30, *, 30" style=${styleMap({ width })}>
         <button col="0" class="search-back" @click=${() => search.closeSearchPage()}>
           <ui-image src="res://icon_button_back_gray"></ui-image>

@@ -13,6 +13,10 @@ export class StartupComponent implements ScreenComponent {
     return startupTemplate(this);
   }
 
+  title(): string {
+    return this.globalsService.handleMessages('welcome').message;
+  }
+
   ngAfterViewInit(): void {
     this.globalsService.current_active_page = 'startup';
     if (isAndroid()) {

@@ -15,7 +15,7 @@ export function updateTemplate(c: UpdateComponent): TemplateResult {
     <stack-layout id="page-update" class="page" style=${size}>
       <stack-layout class="custom-action-bar">
         <grid-layout class="inner" columns="*">
-          <ui-label class="title">${t('app-update')}</ui-label>
+          <ui-label class="title" role="heading" aria-level="1">${t('app-update')}</ui-label>
         </grid-layout>
       </stack-layout>
       ${

@@ -11,6 +11,10 @@ export class UpdateComponent implements ScreenComponent {
     return updateTemplate(this);
   }
 
+  title(): string {
+    return this.globalsService.handleMessages('app-update').message;
+  }
+
   ngAfterViewInit(): void {
     this.globalsService.current_active_page = 'update';
   }

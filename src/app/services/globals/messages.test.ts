@@ -20,6 +20,8 @@ const KEPT_IN_ENGLISH: ReadonlyArray<[string | number, Lang[]]> = [
   ['taxi-type-1', ['LV', 'LT', 'PL', 'UA', 'RU']],
   ['taxi-type-2', ['LV', 'LT', 'PL', 'UA', 'RU']],
   ['page-about-text', ['UA']],
+  // The Polish word is the English one.
+  ['menu', ['PL']],
   [-51, ['LV', 'UA', 'RU']],
   [-52, ['UA', 'RU']],
   [-53, ['LV', 'UA', 'RU']],
@@ -29,11 +31,11 @@ const keptInEnglish = (e: MessageEntry, lang: Lang): boolean => KEPT_IN_ENGLISH.
 const lineBreaks = (s: string): number => s.split('\n').length - 1;
 
 describe('message table', () => {
-  it('holds 77 text ids and 35 backend codes, in the table order', () => {
-    expect(MESSAGES).toHaveLength(112);
+  it('holds 83 text ids and 35 backend codes, in the table order', () => {
+    expect(MESSAGES).toHaveLength(118);
     const ids = MESSAGES.map((e) => e.id);
     const kinds = ids.map((id) => typeof id).join(',');
-    expect(kinds).toBe([...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(64).fill('string')].join(','));
+    expect(kinds).toBe([...Array(13).fill('string'), ...Array(35).fill('number'), ...Array(70).fill('string')].join(','));
     expect([ids[0], ids[12], ids[13], ids[47], ids[48], ids[106]]).toEqual([
       'awaiting-verification-code',
       'default',
@@ -42,8 +44,9 @@ describe('message table', () => {
       'connection-disabled',
       'search',
     ]);
-    // The app's own texts, after the rest.
-    expect(ids.slice(107)).toEqual([
+    // The names of image-only controls and the screens' titles, then the app's own texts.
+    expect(ids.slice(107, 113)).toEqual(['menu', 'my-location', 'swap', 'clear', 'welcome', 'map']);
+    expect(ids.slice(113)).toEqual([
       'screen-load-failed',
       'app-start-failed',
       'secure-connection-required',
