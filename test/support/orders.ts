@@ -2,7 +2,8 @@
  * The order's part of the map screen as the app shows it: the bottom block, the waiting page and the
  * completed popup rendered with their real templates into happy-dom with the app's stylesheet, over a hub
  * with the real `DravoService`, banners and loading overlay, and fakes of the map and realtime services.
- * Tests mock `src/platform/http` with `fakeBackend`, and the dialogs, with the factories of orders-mocks.ts.
+ * Tests install `fakeBackend` as the HTTP client and set answers for the dialogs, with the stand-ins of
+ * orders-mocks.ts (`installHttp`, `installDialogs`).
  */
 import { html, render } from 'lit-html';
 import '../../src/app/modules/gmaps/gmaps.map-setup';

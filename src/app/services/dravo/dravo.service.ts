@@ -31,10 +31,6 @@ import {
   type RoutePoint,
 } from './dravo.types';
 
-export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
-
-export type { OrderRead } from './dravo.types';
-
 /** How many notices are kept for the order's life before the map screen has loaded (a running order gets a few). */
 const EARLY_NOTICES_KEPT = 20;
 

@@ -6,11 +6,10 @@
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { removePin } from './gmaps.markers';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
-import { moveUnitMarker, unitKey } from './gmaps.markers';
+import { moveUnitMarker, removePin, unitKey } from './gmaps.markers';
 import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
 
