@@ -10,7 +10,7 @@
  * for the order it can only be about (see `attribute`).
  */
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import { AnimationCancelledError, type ViewAnimation } from '../../../platform/ui/animation';
+import { ignoreCancelled, type ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { temporaryBannerOf } from '../globals/peer-requests';
 import { cutCarInfo } from './dravo.answers';
@@ -46,12 +46,6 @@ export const CONFIRMATION_LIMIT_MS = 60000;
 const COMPLETED_REASONS = [0, 8, 9];
 /** The close reasons that show a banner of their own, "order-closed-" and the reason. */
 const BANNER_REASONS = [1, 2, 3, 4, 5, 6, 7] as const;
-
-const settle = (p: unknown): Promise<void> =>
-  Promise.resolve(p).then(
-    () => undefined,
-    () => undefined,
-  );
 
 const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== '';
 const orNull = (text: string): string | null => (text === '' ? null : text);
@@ -181,7 +175,7 @@ export class OrderLifecycle {
     if (readOrderUid() !== uid) return;
     this.endOrder('cancelled');
     this.host.resetRouteChoice();
-    void settle(this.hub.gmapsService.hideWaitingPage());
+    void this.hub.gmapsService.hideWaitingPage();
     this.hub.socketsService.stopTrackingUnit();
   }
 
@@ -397,7 +391,7 @@ export class OrderLifecycle {
         this.routeZoom();
       }
     };
-    const hidden = settle(gmaps.hideWaitingPage());
+    const hidden = gmaps.hideWaitingPage();
     const known = present(car.imei) || !car.lookUpImei;
     const imei = known ? Promise.resolve(car.imei) : this.host.getUnitImeiFromPlateNumber(car.plate).then((a) => a?.success || null);
     void Promise.all([imei, hidden]).then(([id]) => {
@@ -436,7 +430,7 @@ export class OrderLifecycle {
     if (completed) this.showCompleted();
     this.endOrder(null);
     this.host.resetRouteChoice();
-    void settle(hub.gmapsService.hideWaitingPage());
+    void hub.gmapsService.hideWaitingPage();
     if (!completed) hub.socketsService.stopTrackingUnit();
     // Reasons outside the table show no banner.
     const banner = BANNER_REASONS.find((r) => r === reason);
@@ -487,12 +481,12 @@ export class OrderLifecycle {
     // A repeated waiting notice, or the check after a rejoin: the bar of this wait runs on.
     const wait = `${readStatus()} ${started} ${total}`;
     if (this.timeout_indicator_animation?.isPlaying && this.bar_for === wait) return;
-    await settle(gmaps.showWaitingPage());
+    await gmaps.showWaitingPage();
     // The order was accepted, closed or cancelled while the page faded in: no bar for it.
     if (this.order_epoch !== epoch) return;
 
     const remaining = total - (Date.now() - started);
-    const indicator = hub.appPage?.getViewById('timeout-indicator');
+    const indicator = hub.appPage.getViewById('timeout-indicator');
     this.timeout_indicator_animation?.cancel();
     this.timeout_indicator_animation = undefined;
     this.bar_for = '';
@@ -509,9 +503,7 @@ export class OrderLifecycle {
     const animation = indicator.createAnimation({ translate: { x: 0, y: 0 }, duration: remaining, curve: 'linear' });
     this.timeout_indicator_animation = animation;
     this.bar_for = wait;
-    animation.play().catch((e: unknown) => {
-      if (!(e instanceof AnimationCancelledError)) throw e;
-    });
+    animation.play().catch(ignoreCancelled);
   }
 
   /** Arms the end of the wait for a word of an order posted with no answer, at its post's time and the limit. */
@@ -540,7 +532,7 @@ export class OrderLifecycle {
     addEnded({ uid: null, plate: null, awaits: 'abandoned' });
     markIdle();
     this.host.resetRouteChoice();
-    void settle(hub.gmapsService.hideWaitingPage());
+    void hub.gmapsService.hideWaitingPage();
     temporaryBannerOf(hub, 'order-confirmation-timeout');
     hub.appZone.refresh();
   }
@@ -568,18 +560,18 @@ export class OrderLifecycle {
     this.host.setVisibility('address-info-holder', 'visible');
     markIdle();
     if (!hub.gmapsService.toIsSet) hub.gmapsService.checkLocationState();
-    const popup = hub.appPage?.getViewById('page-completed');
+    const popup = hub.appPage.getViewById('page-completed');
     if (popup) {
       popup.visibility = 'visible';
-      void settle(popup.animate({ opacity: 1, duration: 300 }));
+      popup.animate({ opacity: 1, duration: 300 }).catch(ignoreCancelled);
     }
     hub.socketsService.stopTrackingUnit();
   }
 
   async closeCompleted(): Promise<void> {
-    const popup = this.hub.appPage?.getViewById('page-completed');
+    const popup = this.hub.appPage.getViewById('page-completed');
     if (!popup) return;
-    await settle(popup.animate({ opacity: 0, duration: 300 }));
+    await popup.animate({ opacity: 0, duration: 300 }).catch(ignoreCancelled);
     // A completion shown again while the popup faded out keeps it up.
     if (popup.opacity === 0) popup.visibility = 'collapsed';
   }
