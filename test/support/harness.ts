@@ -40,6 +40,15 @@ export function testHub(router: RouterExtensions = { navigate: vi.fn() } as unkn
   return hub;
 }
 
+/**
+ * A fake put where the code under test takes a `T` (a service on the hub, a host): the members it has are
+ * typed as `T`'s (a member of another type, or a fake with none of `T`'s members, does not compile); the
+ * members it lacks are ones the code under test does not reach. The fake keeps its own type for the test.
+ */
+export function standIn<T>(fake: Partial<T>): T {
+  return fake as T;
+}
+
 /** A loading overlay that shows and hides at once. */
 export function instantOverlay() {
   return {
