@@ -12,7 +12,10 @@
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { ignoreCancelled, type ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import { temporaryBannerOf } from '../globals/peer-requests';
+import { temporaryBannerOf, type BannerHub } from '../globals/peer-requests';
+import type { GmapsService } from '../gmaps/gmaps.service';
+import type { MainLoadingOverlayService } from '../main_loading_overlay/main_loading_overlay.service';
+import type { SocketsService } from '../sockets/sockets.service';
 import { cutCarInfo } from './dravo.answers';
 import { addEnded, awaitingClose, dropEnded, endedByUid, endedMatch, settleEnded, type EndedOrder } from './dravo.ended';
 import {
@@ -84,6 +87,35 @@ interface AssignedCar {
   imeiStored: boolean;
 }
 
+/**
+ * What the order's life takes of the hub: the page and its refresh, the screen's size, the banners, and the
+ * members it uses of the map, realtime and loading-overlay services.
+ */
+export type OrderLifecycleHub = Pick<GlobalsService, 'appPage' | 'appZone' | 'screen_width' | 'screen_scale'> &
+  BannerHub & {
+    readonly gmapsService: Pick<
+      GmapsService,
+      | 'from'
+      | 'to'
+      | 'fromIsSet'
+      | 'toIsSet'
+      | 'settingToActive'
+      | 'currentFromAddress'
+      | 'currentToAddress'
+      | 'my_last_known_location'
+      | 'map_args'
+      | 'checkLocationState'
+      | 'confirmFromLocation'
+      | 'confirmToLocation'
+      | 'hideAllUnits'
+      | 'zoomToBounds'
+      | 'showWaitingPage'
+      | 'hideWaitingPage'
+    >;
+    readonly socketsService: Pick<SocketsService, 'startTrackingUnit' | 'stopTrackingUnit'>;
+    readonly mainLoadingOverlayService: Pick<MainLoadingOverlayService, 'hideLoadingOverlay'>;
+  };
+
 /** What the order's life reads, writes and calls of the service that owns the order's screen state. */
 export interface OrderScreenHost {
   show_order_button: boolean;
@@ -116,7 +148,7 @@ export class OrderLifecycle {
   private order_reading = false;
 
   constructor(
-    private readonly hub: GlobalsService,
+    private readonly hub: OrderLifecycleHub,
     private readonly host: OrderScreenHost,
   ) {}
 
