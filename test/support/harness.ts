@@ -32,7 +32,7 @@ export function appRoot(inner = ''): HTMLElement {
 }
 
 /** A hub over `router` (by default one that only records navigations), on a 1080 x 1920 screen at scale 3. */
-export function testHub(router: RouterExtensions = { navigate: vi.fn() } as unknown as RouterExtensions): GlobalsService {
+export function testHub(router: RouterExtensions = standIn<RouterExtensions>({ navigate: vi.fn() })): GlobalsService {
   const hub = new GlobalsService(router);
   hub.screen_width = 1080;
   hub.screen_height = 1920;
@@ -47,6 +47,11 @@ export function testHub(router: RouterExtensions = { navigate: vi.fn() } as unkn
  */
 export function standIn<T>(fake: Partial<T>): T {
   return fake as T;
+}
+
+/** A `T` that the code under test is handed but never reaches (a service of the root component, a page). */
+export function notReached<T>(): T {
+  return {} as T;
 }
 
 /** A loading overlay that shows and hides at once. */

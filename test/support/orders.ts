@@ -96,7 +96,7 @@ export function orderScreen() {
   hub.notificationsService = new NotificationsService(hub);
   hub.mainLoadingOverlayService = new MainLoadingOverlayService(hub);
 
-  const c = { globalsService: hub } as unknown as GmapsComponent;
+  const c = standIn<GmapsComponent>({ globalsService: hub });
   setRenderer(() =>
     render(
       html`<absolute-layout class="app-wrapper">${bottomTemplate(c)} ${waitingTemplate(c)} ${completedTemplate(c)}
