@@ -1,6 +1,7 @@
 // @ts-check
 // Lint of the whole tree, type-aware: each file is checked with the types of its own tsconfig project
-// (the app, the local peers and scripts, the benchmark, its page script, the tests; see tsconfig.json).
+// (the app, the sockets worker, the local peers and scripts, the benchmark, its page script, the tests; see
+// tsconfig.json).
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -82,7 +83,8 @@ export default defineConfig(
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
 
-  // The direction of imports: src/platform never imports src/app; src and devpeers never import each other.
+  // The direction of imports: src/platform never imports src/app; src and devpeers never import each other;
+  // inside the app, services never import screens, and the worker runs on its own few modules.
   {
     files: ['src/**', 'devpeers/**'],
     ignores: TESTS,
@@ -96,6 +98,18 @@ export default defineConfig(
             { target: './src/platform', from: './src/app', message: 'The platform layer never imports the app.' },
             { target: './src', from: './devpeers', message: 'The app knows the local peers only by the wire.' },
             { target: './devpeers', from: './src', message: 'The local peers know the app only by the wire.' },
+            // The app's own table (see src/app/CONTEXT.md).
+            {
+              target: './src/app/services',
+              from: './src/app/modules',
+              message: 'Services never import the screens; a screen calls its service.',
+            },
+            {
+              target: './src/app/workers',
+              from: './src',
+              except: ['./app/workers', './platform/realtime/socket.ts', './app/services/globals/peer-values.ts'],
+              message: 'The sockets worker imports only its protocol, the realtime socket and the peer-value readers.',
+            },
           ],
         },
       ],

@@ -23,6 +23,7 @@ import { authorizedAccount, type BackendContext } from './context';
 import type { Order, RoutePoint } from './order';
 import { orderRecord } from './order';
 import { isRecord, ok, refuse, Refusal } from './refusals';
+import { distanceM } from '../sim/geo';
 
 /** Fares by currency: a base and a price per kilometre. */
 const FARES: Record<string, { base: number; perKm: number }> = {
@@ -31,14 +32,8 @@ const FARES: Record<string, { base: number; perKm: number }> = {
   UAH: { base: 60, perKm: 14 },
 };
 
-const EARTH_RADIUS_M = 6_371_008.8;
-
 function distanceMetres(a: RoutePoint, b: RoutePoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceM({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng });
 }
 
 /** The estimated cost of a route; zero when it goes nowhere. */

@@ -3,7 +3,7 @@ import type { LatLng } from '../types';
 const EARTH_RADIUS_M = 6371008.8;
 const METRES_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
 
-/** Great-circle distance in metres (good enough for choosing the nearest car). */
+/** Great-circle distance in metres (good enough for choosing the nearest car and for a trip's fare). */
 export function distanceM(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;

@@ -8,14 +8,16 @@ import { GlobalsService, UnknownMessageError, type MessageId } from '../../src/a
 import { appConfig } from '../../src/app/config';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 import { MESSAGES } from '../support/messages';
+import { standIn } from '../support/harness';
+import type { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
 
 function hub(lastFix = { latitude: 56.95 as number | null, longitude: 24.1 as number | null }) {
   const navigate = vi.fn(async () => true);
-  const g = new GlobalsService({ navigate } as unknown as RouterExtensions);
-  g.gmapsService = {
+  const g = new GlobalsService(standIn<RouterExtensions>({ navigate }));
+  g.gmapsService = standIn<GmapsService>({
     my_last_known_location: lastFix,
     getDistance: (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => ({ distance: distance(a, b) }),
-  } as never;
+  });
   return { g, navigate };
 }
 
@@ -131,7 +133,10 @@ describe('setServer', () => {
 
   it('gives a tie to the earlier row', () => {
     const { g } = hub();
-    g.gmapsService = { my_last_known_location: { latitude: 0, longitude: 0 }, getDistance: () => ({ distance: 1000 }) } as never;
+    g.gmapsService = standIn<GmapsService>({
+      my_last_known_location: { latitude: 0, longitude: 0 },
+      getDistance: () => ({ distance: 1000 }),
+    });
     g.setServer('XX');
     expect(g.kestorApiUrl).toBe(g.supported_languages[0].server);
   });

@@ -3,12 +3,13 @@
 // arrive, fail or stall when a test says so; time runs on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_COLUMNS, tableText } from '../support/messages';
+import { notReached, standIn } from '../support/harness';
 import type { RouterExtensions } from '../../src/platform/ui/router';
 import { GlobalsService, SCREEN_RETRY_MS } from '../../src/app/services/globals/globals.service';
 import { MessageTable, TEXTS_TIME_LIMIT_MS, type ColumnImport, type LoadedLanguage } from '../../src/app/services/globals/messages';
 import { installDialogs } from '../../src/platform/ui/dialogs';
 import { getString, setString } from '../../src/platform/settings';
-import type { NotificationsService } from '../../src/app/services/notifications/notifications.service';
+import type { AppNotification, NotificationsService } from '../../src/app/services/notifications/notifications.service';
 import type { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 
 /** One request for a language's texts, which the test answers, fails or leaves unanswered. */
@@ -33,24 +34,27 @@ function freshHub() {
       }),
     );
   const seen: string[] = [];
-  const navigate = vi.fn(async (commands: string[]) => void seen.push(`${commands[0]} in ${g.language}`));
-  const g = new GlobalsService({ navigate, preload: vi.fn() } as unknown as RouterExtensions);
+  const navigate = vi.fn(async (commands: readonly string[]) => {
+    seen.push(`${commands[0]} in ${g.language}`);
+    return true;
+  });
+  const g = new GlobalsService(standIn<RouterExtensions>({ navigate, preload: vi.fn() }));
   g.messages = new MessageTable(importer);
   const refresh = vi.fn();
-  g.setAppPageReference({} as never, { run: (fn) => fn(), refresh });
+  g.setAppPageReference(notReached(), { run: (fn) => fn(), refresh });
   const banners: string[] = [];
   let tapBanner = (): void => undefined;
-  g.notificationsService = {
-    addNotification: vi.fn((n) => {
+  g.notificationsService = standIn<NotificationsService>({
+    addNotification: vi.fn((n: AppNotification) => {
       if (!banners.includes(n.message)) banners.push(n.message);
       tapBanner = n.onTap ?? tapBanner;
     }),
     removeNotification: vi.fn(() => void banners.splice(0)),
-  } satisfies Partial<NotificationsService> as unknown as NotificationsService;
+  });
   const overlay = { raised: 0, withdrawn: 0 };
-  g.mainLoadingOverlayService = {
+  g.mainLoadingOverlayService = standIn<MainLoadingOverlayService>({
     raiseLoadingOverlay: () => (overlay.raised++, { faded: Promise.resolve(), withdraw: () => void overlay.withdrawn++ }),
-  } satisfies Partial<MainLoadingOverlayService> as unknown as MainLoadingOverlayService;
+  });
   /** What the rider sees and what is stored. */
   const state = () => ({
     language: g.language,

@@ -7,10 +7,14 @@ import { AppComponent } from '../../src/app/app.component';
 import { Page } from '../../src/platform/ui/page';
 import { ConnectionType } from '../../src/platform/connectivity';
 import type { RouterExtensions } from '../../src/platform/ui/router';
+import { notReached, standIn } from '../support/harness';
+import type { StartupService } from '../../src/app/services/startup/startup.service';
+import type { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
+import type { SocketsService } from '../../src/app/services/sockets/sockets.service';
 
 function setup() {
   document.body.innerHTML = `<div id="root"><div id="page-loading-overlay" style="display:none; opacity:0"></div></div>`;
-  const g = new GlobalsService({ navigate: vi.fn() } as unknown as RouterExtensions);
+  const g = new GlobalsService(standIn<RouterExtensions>({ navigate: vi.fn() }));
   const refresh = vi.fn();
   g.setAppPageReference(new Page(document.getElementById('root')!), { refresh, run: (f) => f() });
   const notifications = new NotificationsService(g);
@@ -74,10 +78,16 @@ describe('banners', () => {
   it('a tap on "location-disabled" asks for the permission, then checks location again', async () => {
     const { g, notifications } = setup();
     const order: string[] = [];
-    g.gmapsService = {
-      askLocationPermission: vi.fn(async () => void order.push('ask')),
-      checkLocationStatus: vi.fn(async () => void order.push('check')),
-    } as never;
+    g.gmapsService = standIn<GmapsService>({
+      askLocationPermission: vi.fn(async () => {
+        order.push('ask');
+        return true;
+      }),
+      checkLocationStatus: vi.fn(async () => {
+        order.push('check');
+        return true;
+      }),
+    });
     notifications.executeCurrentMessageCallback('socket-error');
     expect(order).toEqual([]);
     notifications.executeCurrentMessageCallback('location-disabled');
@@ -96,7 +106,7 @@ describe('banners', () => {
   ])('location is checked again when the permission request %s', async (_how, ask) => {
     const { g, notifications } = setup();
     const checkLocationStatus = vi.fn(async () => false);
-    g.gmapsService = { askLocationPermission: vi.fn(ask), checkLocationStatus } as never;
+    g.gmapsService = standIn<GmapsService>({ askLocationPermission: vi.fn(ask), checkLocationStatus });
     // A rejection left unhandled here would fail the run.
     expect(() => notifications.executeCurrentMessageCallback('location-disabled')).not.toThrow();
     await vi.runAllTimersAsync();
@@ -167,23 +177,22 @@ describe('connectivity handling', () => {
     const sockets = { fullDisconnect: vi.fn(), checkSocketState: vi.fn() };
     const gmaps = { checkAppStatus: vi.fn() };
     const startup = { init: vi.fn(), init_passed: false };
-    const none = {} as never;
     const c = new AppComponent(
       s.g,
-      startup as never,
-      none,
-      none,
-      gmaps as never,
-      none,
+      standIn<StartupService>(startup),
+      notReached(),
+      notReached(),
+      standIn<GmapsService>(gmaps),
+      notReached(),
       s.notifications,
       s.overlay,
-      none,
-      sockets as never,
-      none,
-      none,
-      none,
-      none,
-      { outlet: () => '' } as unknown as RouterExtensions,
+      notReached(),
+      standIn<SocketsService>(sockets),
+      notReached(),
+      notReached(),
+      notReached(),
+      notReached(),
+      standIn<RouterExtensions>({ outlet: () => '' }),
     );
     return { ...s, c, sockets, gmaps, startup };
   }

@@ -18,7 +18,8 @@ import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, renderDone, setRenderer } from '../../src/platform/ui/refresh';
 import { RouterExtensions, type Route, type ScreenComponent } from '../../src/platform/ui/router';
 import type { HttpRequestOptions, HttpResponse } from '../../src/platform/http';
-import { appRoot, instantOverlay, testHub, textAt, typeInto, viewById } from './harness';
+import { appRoot, instantOverlay, standIn, testHub, textAt, typeInto, viewById } from './harness';
+import type { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 import { answer, lost } from './http';
 export { answer, lost };
 
@@ -80,7 +81,7 @@ export function accountApp(options: AccountAppOptions = {}) {
   hub.updateService = new UpdateService(hub);
   hub.startupService = new StartupService(hub);
   const overlay = instantOverlay();
-  hub.mainLoadingOverlayService = overlay as never;
+  hub.mainLoadingOverlayService = standIn<MainLoadingOverlayService>(overlay);
 
   const renderApp = () => {
     render(html`<absolute-layout><stack-layout host>${router.outlet()}</stack-layout></absolute-layout>`, root);

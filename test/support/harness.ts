@@ -32,12 +32,26 @@ export function appRoot(inner = ''): HTMLElement {
 }
 
 /** A hub over `router` (by default one that only records navigations), on a 1080 x 1920 screen at scale 3. */
-export function testHub(router: RouterExtensions = { navigate: vi.fn() } as unknown as RouterExtensions): GlobalsService {
+export function testHub(router: RouterExtensions = standIn<RouterExtensions>({ navigate: vi.fn() })): GlobalsService {
   const hub = new GlobalsService(router);
   hub.screen_width = 1080;
   hub.screen_height = 1920;
   hub.screen_scale = 3;
   return hub;
+}
+
+/**
+ * A fake put where the code under test takes a `T` (a service on the hub, a host): the members it has are
+ * typed as `T`'s (a member of another type, or a fake with none of `T`'s members, does not compile); the
+ * members it lacks are ones the code under test does not reach. The fake keeps its own type for the test.
+ */
+export function standIn<T>(fake: Partial<T>): T {
+  return fake as T;
+}
+
+/** A `T` that the code under test is handed but never reaches (a service of the root component, a page). */
+export function notReached<T>(): T {
+  return {} as T;
 }
 
 /** A loading overlay that shows and hides at once. */

@@ -15,7 +15,7 @@ import { MapView, type MapReadyEvent } from '../../src/platform/map';
 import { Page } from '../../src/platform/ui/page';
 import type { HttpResponse } from '../../src/platform/http';
 import { answer } from './http';
-import { appRoot, testHub } from './harness';
+import { appRoot, standIn, testHub } from './harness';
 
 export { answer } from './http';
 
@@ -83,9 +83,9 @@ export function mapHarness(options: { android_version?: number } = {}) {
   const notifications = new NotificationsService(hub);
   const gmaps = new GmapsService(hub);
   hub.gmapsService = gmaps;
-  hub.dravoService = dravo as never;
-  hub.socketsService = sockets as never;
-  hub.mainLoadingOverlayService = overlay as never;
+  hub.dravoService = standIn<DravoService>(dravo);
+  hub.socketsService = standIn<SocketsService>(sockets);
+  hub.mainLoadingOverlayService = standIn<MainLoadingOverlayService>(overlay);
   hub.notificationsService = notifications;
   hub.restartApp = vi.fn();
 

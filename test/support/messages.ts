@@ -20,5 +20,6 @@ export const MESSAGES: readonly MessageEntry[] = MESSAGE_IDS.map((id, row) => ({
 
 /** The text of an id in a language, straight from the table. */
 export function tableText(language: keyof typeof MESSAGE_COLUMNS, id: string | number): string {
-  return MESSAGE_COLUMNS[language][MESSAGE_IDS.indexOf(id as never)];
+  const ids: readonly (string | number)[] = MESSAGE_IDS;
+  return MESSAGE_COLUMNS[language][ids.indexOf(id)];
 }

@@ -2,7 +2,8 @@
  * The order's part of the map screen as the app shows it: the bottom block, the waiting page and the
  * completed popup rendered with their real templates into happy-dom with the app's stylesheet, over a hub
  * with the real `DravoService`, banners and loading overlay, and fakes of the map and realtime services.
- * Tests mock `src/platform/http` with `fakeBackend`, and the dialogs, with the factories of orders-mocks.ts.
+ * Tests install `fakeBackend` as the HTTP client and set answers for the dialogs, with the stand-ins of
+ * orders-mocks.ts (`installHttp`, `installDialogs`).
  */
 import { html, render } from 'lit-html';
 import '../../src/app/modules/gmaps/gmaps.map-setup';
@@ -19,7 +20,9 @@ import { flush, refreshHandle, setRenderer } from '../../src/platform/ui/refresh
 export { answer, deferred, fakeBackend, type Reply } from './orders-backend';
 import { installSettings } from '../../src/platform/settings';
 import { readOrderNotice } from '../../src/app/services/sockets/sockets.reports';
-import { appRoot, testHub } from './harness';
+import { appRoot, standIn, testHub } from './harness';
+import type { GmapsService } from '../../src/app/services/gmaps/gmaps.service';
+import type { SocketsService } from '../../src/app/services/sockets/sockets.service';
 
 // ---- the map service ---------------------------------------------------------------------------
 
@@ -29,7 +32,8 @@ const unset = (): AddressPoint => ({ name: null, latitude: null, longitude: null
 export function fakeGmaps(page: () => Page) {
   const waitingPage = () => page().getViewById('page-waiting')!;
   const gmaps = {
-    map_args: { object: {} } as unknown,
+    /** A map is ready: the orders read only that there is one. */
+    map_args: { object: {} } as unknown as GmapsService['map_args'],
     from: unset(),
     to: unset(),
     fromIsSet: false,
@@ -86,13 +90,13 @@ export function orderScreen() {
   const gmaps = fakeGmaps(() => page);
   const sockets = { socket_token: 'token-1', startTrackingUnit: vi.fn(), stopTrackingUnit: vi.fn() };
   const dravo = new DravoService(hub);
-  hub.gmapsService = gmaps as never;
-  hub.socketsService = sockets as never;
+  hub.gmapsService = standIn<GmapsService>(gmaps);
+  hub.socketsService = standIn<SocketsService>(sockets);
   hub.dravoService = dravo;
   hub.notificationsService = new NotificationsService(hub);
   hub.mainLoadingOverlayService = new MainLoadingOverlayService(hub);
 
-  const c = { globalsService: hub } as unknown as GmapsComponent;
+  const c = standIn<GmapsComponent>({ globalsService: hub });
   setRenderer(() =>
     render(
       html`<absolute-layout class="app-wrapper">${bottomTemplate(c)} ${waitingTemplate(c)} ${completedTemplate(c)}

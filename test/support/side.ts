@@ -18,7 +18,9 @@ import { MenuComponent } from '../../src/app/modules/menu/menu.component';
 import { Page } from '../../src/platform/ui/page';
 import { flush, refreshHandle, requestRefresh, setRenderer } from '../../src/platform/ui/refresh';
 import type { View } from '../../src/platform/ui/view';
-import { appRoot, instantOverlay, testHub, textAt, typeInto, viewById } from './harness';
+import { appRoot, instantOverlay, standIn, testHub, textAt, typeInto, viewById } from './harness';
+import type { DravoService } from '../../src/app/services/dravo/dravo.service';
+import type { MainLoadingOverlayService } from '../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 
 export interface FakeGmaps {
   settingFromActive: boolean;
@@ -60,7 +62,7 @@ export function sidePage(options: SideOptions = {}) {
   hub.aboutService = new AboutService(hub);
   hub.notificationsService = new NotificationsService(hub);
   const overlay = instantOverlay();
-  hub.mainLoadingOverlayService = overlay as never;
+  hub.mainLoadingOverlayService = standIn<MainLoadingOverlayService>(overlay);
   const gmaps: FakeGmaps = {
     settingFromActive: false,
     settingToActive: false,
@@ -72,12 +74,13 @@ export function sidePage(options: SideOptions = {}) {
     clearFrom: vi.fn(),
     clearTo: vi.fn(),
   } satisfies FakeGmaps & Partial<GmapsService>;
-  hub.gmapsService = gmaps as never;
+  hub.gmapsService = standIn<GmapsService>(gmaps);
+  // Its answers are wider than the service's on purpose: the profile's tests give it odd ones.
   const dravo = {
     getUserData: vi.fn<() => Promise<unknown>>(() => new Promise(() => undefined)),
     changeName: vi.fn<(name: string) => Promise<unknown>>(async () => true),
   };
-  hub.dravoService = dravo as never;
+  hub.dravoService = dravo as Partial<Record<keyof DravoService, unknown>> as DravoService;
 
   const search = new SearchComponent(hub);
   const menu = new MenuComponent(hub);

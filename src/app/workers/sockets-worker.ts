@@ -68,7 +68,7 @@ export class SocketsWorker {
       case 'startClosestUnitSubscription':
         return this.startClosestUnitSubscription();
       case 'startTrackingUnit':
-        return this.endClosestUnitSubscription(request.tracking_unit_imei);
+        return this.leaveNearestCarsThenTrack(request.tracking_unit_imei);
       case 'stopTrackingUnit':
         return this.stopTrackingUnit();
       case 'updateClientLocation':
@@ -109,7 +109,7 @@ export class SocketsWorker {
     if (!this.channel_client_connected) this.channelClientJoin();
     if (!this.channel_closest_cars_connected && this.channel_closest_cars_connection_allowed) this.startClosestUnitSubscription();
     if (!this.channel_car_connected && this.channel_car_connection_allowed && this.currently_tracking_unit_imei !== false) {
-      this.endClosestUnitSubscription(this.currently_tracking_unit_imei);
+      this.leaveNearestCarsThenTrack(this.currently_tracking_unit_imei);
     }
     this.connectToSocket();
   }
@@ -154,8 +154,11 @@ export class SocketsWorker {
     });
   }
 
-  /** The answer to "startTrackingUnit": the nearest-cars channel goes before the car's channel comes. */
-  endClosestUnitSubscription(imei: string): void {
+  /**
+   * The answer to "startTrackingUnit": the nearest-cars channel goes before the car's channel comes. While
+   * it is joined it is left, and the UI thread, told so, asks again; once it is gone the car's is joined.
+   */
+  leaveNearestCarsThenTrack(imei: string): void {
     this.channel_closest_cars_connection_allowed = false;
     const socket = this.socket;
     const channel = this.channel_closest_cars;

@@ -27,6 +27,14 @@ export class AnimationCancelledError extends Error {
   }
 }
 
+/**
+ * The handler of an animation's end for a caller that lets a cancel pass (a newer animation or a put-back
+ * took the element): a cancel ends quietly, any other error is thrown on. `animation.catch(ignoreCancelled)`.
+ */
+export function ignoreCancelled(error: unknown): void {
+  if (!(error instanceof AnimationCancelledError)) throw error;
+}
+
 const CURVES: Record<string, string> = {
   linear: 'linear',
   easeIn: 'ease-in',

@@ -3,6 +3,7 @@ import '../../../src/app/modules/login/account-kit'; // the account screens brin
 import { base64Utf8, newPassword, PASSWORD_LENGTH, sha512Hex } from '../../../src/app/services/account/credentials';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import type { GlobalsService } from '../../../src/app/services/globals/globals.service';
+import { standIn } from '../../support/harness';
 
 // Worked out with node:crypto: createHash('sha512').update(pw, 'utf8').digest('hex'), and
 // Buffer.from(phone + ':' + digest, 'utf8').toString('base64').
@@ -50,7 +51,7 @@ describe('what the account screens bring', () => {
     vi.resetModules();
     const credentials = await import('../../../src/app/services/account/credentials');
     const { RegistrationService: Fresh } = await import('../../../src/app/services/registration/registration.service');
-    const registration = new Fresh({ appZone: { refresh: () => undefined } } as unknown as GlobalsService);
+    const registration = new Fresh(standIn<GlobalsService>({ appZone: { refresh: () => undefined, run: (f) => f() } }));
     expect(() => credentials.sha512Hex('x')).toThrow(/sign-in and registration screens/);
     expect(() => registration.validateForm()).toThrow(/sign-in and registration screens/);
     await import('../../../src/app/modules/login/account-kit');

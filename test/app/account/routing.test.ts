@@ -5,7 +5,8 @@ import { installCredentials } from '../../../src/platform/credentials';
 import { LoginService } from '../../../src/app/services/login/login.service';
 import { RegistrationService } from '../../../src/app/services/registration/registration.service';
 import { answer, memoryCredentials, sent } from '../../support/account';
-import { instantOverlay, testHub } from '../../support/harness';
+import { instantOverlay, standIn, testHub } from '../../support/harness';
+import type { MainLoadingOverlayService } from '../../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 import { spyHttp } from '../../support/http';
 
 const requestMock = spyHttp();
@@ -26,7 +27,7 @@ function setup(stored: Record<string, string>, digest: string | undefined, page:
   hub.kestorApiUrl = 'http://127.0.0.3:7201';
   hub.current_active_page = page;
   hub.registrationService = new RegistrationService(hub);
-  hub.mainLoadingOverlayService = instantOverlay() as never;
+  hub.mainLoadingOverlayService = standIn<MainLoadingOverlayService>(instantOverlay());
   const login = new LoginService(hub);
   hub.loginService = login;
   const went: string[] = [];

@@ -6,6 +6,10 @@ import { pressBackKey, removeAllBackKeyHandlers, setLeaveAction } from '../../..
 import { installDialogs } from '../../../src/platform/ui/dialogs';
 import { accountApp } from '../../support/account';
 import { spyHttp } from '../../support/http';
+import { standIn } from '../../support/harness';
+import type { GmapsService } from '../../../src/app/services/gmaps/gmaps.service';
+import type { SocketsService } from '../../../src/app/services/sockets/sockets.service';
+import type { GeocodingResult } from '../../../src/app/services/gmaps/gmaps.types';
 import { MESSAGES } from '../../support/messages';
 
 const actionAnswer = { value: 'Cancel' };
@@ -14,6 +18,9 @@ spyHttp();
 
 const RIGA = { latitude: 56.95, longitude: 24.1 };
 
+/** A geocoding result of the fakes: the country's code is given as `country`. */
+type CountryResult = GeocodingResult & { country?: string };
+
 /** The map and realtime services as start-up sees them. */
 function fakes(app: ReturnType<typeof accountApp>) {
   const gmaps = {
@@ -21,13 +28,15 @@ function fakes(app: ReturnType<typeof accountApp>) {
     checkGoogleApiAvailability: vi.fn(async () => true),
     checkLocationStatus: vi.fn(async () => true),
     initGoogleApiClient: vi.fn(async () => true),
-    reverseGeocoding: vi.fn<(point?: unknown) => Promise<unknown>>(async () => []),
-    getCountryShortName: vi.fn((result: { country?: string }) => result.country ?? false),
+    reverseGeocoding: vi.fn<(startup: GeoPoint) => Promise<CountryResult[] | undefined>>(async () => []),
+    getCountryShortName: vi.fn((result: CountryResult | null | undefined) => result?.country ?? false),
     getDistance: (a: GeoPoint, b: GeoPoint) => ({ distance: distance(a, b) }),
   };
   const sockets = { init: vi.fn(async () => true) };
-  app.hub.gmapsService = gmaps as never;
-  app.hub.socketsService = sockets as never;
+  // reverseGeocoding is overloaded: the fake has only the form with a point, which start-up uses, so the
+  // type check leaves it out.
+  app.hub.gmapsService = standIn<GmapsService>(gmaps as Omit<typeof gmaps, 'reverseGeocoding'>);
+  app.hub.socketsService = standIn<SocketsService>(sockets);
   const checkForUpdates = vi.spyOn(app.hub.updateService, 'checkForUpdates').mockResolvedValue(undefined);
   const checkIfLoginDataExists = vi.spyOn(app.hub.loginService, 'checkIfLoginDataExists').mockResolvedValue(undefined);
   app.hub.connection_established = true;

@@ -18,6 +18,9 @@ import { GlobalsService } from '../../../src/app/services/globals/globals.servic
 import { NotificationsService } from '../../../src/app/services/notifications/notifications.service';
 import { MainLoadingOverlayService } from '../../../src/app/services/main_loading_overlay/main_loading_overlay.service';
 import { MESSAGES } from '../../support/messages';
+import { notReached, standIn } from '../../support/harness';
+import type { StartupService } from '../../../src/app/services/startup/startup.service';
+import type { GmapsService } from '../../../src/app/services/gmaps/gmaps.service';
 
 function rootApp() {
   document.body.innerHTML = '<div id="app"></div>';
@@ -28,22 +31,21 @@ function rootApp() {
   const overlay = new MainLoadingOverlayService(g);
   const startup = { init: vi.fn(), init_passed: false };
   const gmaps = { provideApiKey: vi.fn(), checkAppStatus: vi.fn() };
-  const none = {} as never;
   const c = new AppComponent(
     g,
-    startup as never,
-    none,
-    none,
-    gmaps as never,
-    none,
+    standIn<StartupService>(startup),
+    notReached(),
+    notReached(),
+    standIn<GmapsService>(gmaps),
+    notReached(),
     notifications,
     overlay,
-    none,
-    none,
-    none,
-    none,
-    none,
-    none,
+    notReached(),
+    notReached(),
+    notReached(),
+    notReached(),
+    notReached(),
+    notReached(),
     router,
   );
   const draw = () => render(c.template(), root);

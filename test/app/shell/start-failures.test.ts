@@ -11,6 +11,9 @@ import { NotificationsService } from '../../../src/app/services/notifications/no
 import { StartupService } from '../../../src/app/services/startup/startup.service';
 import type { RouterExtensions } from '../../../src/platform/ui/router';
 import { MESSAGES } from '../../support/messages';
+import { notReached, standIn } from '../../support/harness';
+import type { SocketsService } from '../../../src/app/services/sockets/sockets.service';
+import type { UpdateService } from '../../../src/app/services/update/update.service';
 
 /** A hub whose router fails the navigations that `fails` names, in order: true fails, false succeeds. */
 function hub(...fails: boolean[]) {
@@ -18,8 +21,8 @@ function hub(...fails: boolean[]) {
     if (fails.shift()) throw new TypeError(`Failed to fetch dynamically imported module for ${path[0]}`);
     return true;
   });
-  const g = new GlobalsService({ navigate } as unknown as RouterExtensions);
-  g.setAppPageReference({} as never, { refresh: vi.fn(), run: (f) => f() });
+  const g = new GlobalsService(standIn<RouterExtensions>({ navigate }));
+  g.setAppPageReference(notReached(), { refresh: vi.fn(), run: (f) => f() });
   g.notificationsService = new NotificationsService(g);
   const banners = () => g.notificationsService.notifications.map((n) => n.message);
   return { g, navigate, banners };
@@ -98,8 +101,8 @@ describe('a realtime worker that fails at start', () => {
     const { g } = hub();
     const startup = new StartupService(g);
     g.connection_established = true;
-    g.socketsService = { init: vi.fn(async () => false) } as never;
-    g.updateService = { checkForUpdates: vi.fn() } as never;
+    g.socketsService = standIn<SocketsService>({ init: vi.fn(async () => false) });
+    g.updateService = standIn<UpdateService>({ checkForUpdates: vi.fn() });
     startup.connectToServer();
     await vi.advanceTimersByTimeAsync(0);
     expect(g.notificationsService.notifications.map((n) => [n.error_key, n.message])).toEqual([

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sidePage, stateOf } from '../../support/side';
 import { answer, spyHttp } from '../../support/http';
+import type { HttpResponse } from '../../../src/platform/http';
 import { SERVICE_LANGUAGES } from '../../support/languages';
 import { MAX_PLACES } from '../../../src/app/services/search/search.page';
 import { MAX_TEXT_LENGTH } from '../../../src/app/services/globals/peer-values';
@@ -29,7 +30,7 @@ function rawQueryOf(call: number): string {
 beforeEach(() => {
   vi.useFakeTimers();
   requestMock.mockReset();
-  requestMock.mockResolvedValue(answer(200, JSON.stringify(PREDICTIONS)) as never);
+  requestMock.mockResolvedValue(answer(200, JSON.stringify(PREDICTIONS)));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -102,7 +103,7 @@ describe('typing into the place field', () => {
     ],
   ])('lists the predictions %s', async (_name, body, ids, rows, warnings) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    requestMock.mockResolvedValue(answer(200, JSON.stringify(body)) as never);
+    requestMock.mockResolvedValue(answer(200, JSON.stringify(body)));
     const p = openPage();
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
@@ -118,8 +119,8 @@ describe('typing into the place field', () => {
     const p = openPage();
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
-    let answerNow: (v: unknown) => void = () => undefined;
-    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)) as never);
+    let answerNow: (response: HttpResponse) => void = () => undefined;
+    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)));
     p.type('place', 'Khreshchatyk 1');
     await vi.advanceTimersByTimeAsync(1000);
     p.refresh();
@@ -140,7 +141,7 @@ describe('typing into the place field', () => {
     const p = openPage();
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
-    requestMock.mockImplementationOnce(next as never);
+    requestMock.mockImplementationOnce(next);
     p.type('place', 'Khreshchatyk 2');
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.hub.searchService.gettingPlaces).toBe(false);
@@ -155,7 +156,7 @@ describe('typing into the place field', () => {
       p.type('place', 'Khreshchatyk');
       await vi.advanceTimersByTimeAsync(1000);
       expect(p.hub.searchService.gplaces_results).toHaveLength(2);
-      requestMock.mockResolvedValueOnce(answer(200, body) as never);
+      requestMock.mockResolvedValueOnce(answer(200, body));
       p.type('place', 'Khreshchatyk 3');
       await vi.advanceTimersByTimeAsync(1000);
       expect(p.hub.searchService.gettingPlaces).toBe(false);
@@ -166,9 +167,7 @@ describe('typing into the place field', () => {
 
   it("the service's own error empties the list and shows its text for 3000 ms", async () => {
     const p = openPage();
-    requestMock.mockResolvedValue(
-      answer(200, JSON.stringify({ error_message: 'Quota <b>exceeded</b>', status: 'OVER_QUERY_LIMIT' })) as never,
-    );
+    requestMock.mockResolvedValue(answer(200, JSON.stringify({ error_message: 'Quota <b>exceeded</b>', status: 'OVER_QUERY_LIMIT' })));
     p.type('place', 'Khreshchatyk');
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.hub.searchService.gplaces_results).toEqual([]);
@@ -201,8 +200,8 @@ describe('typing into the place field', () => {
 
   it('of two overlapping requests, the answer for the text in the field sets the list, whichever comes last', async () => {
     const p = openPage();
-    const answers: Array<(v: unknown) => void> = [];
-    requestMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)) as never);
+    const answers: Array<(response: HttpResponse) => void> = [];
+    requestMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     p.type('place', 'Kyiv');
     await vi.advanceTimersByTimeAsync(1000);
     p.type('place', 'Lviv');
@@ -224,8 +223,8 @@ describe('typing into the place field', () => {
     ['changed again, before the pause is over', (p: ReturnType<typeof openPage>) => p.type('place', 'Kyiv c')],
   ])('a field %s while its request runs does not fill with that answer', async (_, change) => {
     const p = openPage();
-    let answerNow: (v: unknown) => void = () => undefined;
-    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)) as never);
+    let answerNow: (response: HttpResponse) => void = () => undefined;
+    requestMock.mockReturnValueOnce(new Promise((resolve) => (answerNow = resolve)));
     p.type('place', 'Kyiv');
     await vi.advanceTimersByTimeAsync(1000);
     p.refresh();
@@ -438,7 +437,7 @@ describe('choosing a place', () => {
     ['to', 'clearTo', 'clearFrom'],
   ] as const)('while setting "%s": jumps there, clears that point only, closes, hides the overlay', async (setting, cleared, kept) => {
     const p = await listed(setting);
-    requestMock.mockResolvedValue(details(50.45, 30.52) as never);
+    requestMock.mockResolvedValue(details(50.45, 30.52));
     p.tap('.gplaces-results');
     await vi.advanceTimersByTimeAsync(0);
     expect(p.overlay.showLoadingOverlay).toHaveBeenCalledTimes(1);
@@ -458,7 +457,7 @@ describe('choosing a place', () => {
       // The map now places the pickup: the destination flag stays off.
       p.gmaps.settingFromActive = true;
     });
-    requestMock.mockResolvedValue(details(1, 2) as never);
+    requestMock.mockResolvedValue(details(1, 2));
     await p.hub.searchService.markResult('p1');
     expect(p.gmaps.clearTo).not.toHaveBeenCalled();
   });
@@ -473,7 +472,7 @@ describe('choosing a place', () => {
     ['a longitude beyond the antimeridian', () => Promise.resolve(details(56.95, 1e20))],
   ])('%s: only the loading overlay goes; the search stays open as it was', async (_, next) => {
     const p = await listed('to');
-    requestMock.mockImplementation(next as never);
+    requestMock.mockImplementation(next);
     await p.hub.searchService.markResult('p1');
     expect(p.overlay.hideLoadingOverlay).toHaveBeenCalledTimes(1);
     expect(p.gmaps.goToLongLat).not.toHaveBeenCalled();
@@ -494,7 +493,7 @@ describe('choosing a place', () => {
 
   it('the place id goes out encoded', async () => {
     const p = await listed('from');
-    requestMock.mockResolvedValue(answer(404, '{}') as never);
+    requestMock.mockResolvedValue(answer(404, '{}'));
     await p.hub.searchService.markResult('id&key=other');
     expect(queryOf(0).get('placeid')).toBe('id&key=other');
     expect(queryOf(0).getAll('key')).toEqual([p.hub.googleServerApiKey]);

@@ -7,7 +7,8 @@
 import * as credentials from '../../../platform/credentials';
 import type { View } from '../../../platform/ui/view';
 import type { GlobalsService, MessageId } from '../globals/globals.service';
-import { closePopupView, ignoreCancelled, openPopupView } from '../globals/popup-animation';
+import { closePopupView, openPopupView } from '../globals/popup-animation';
+import { ignoreCancelled } from '../../../platform/ui/animation';
 import { readSetting, writeSetting, type AccountStatus } from '../globals/settings';
 import { accountRequestFailed, NETWORK_REQUEST_FAILED, sendAccountRequest } from './account-request';
 import { newPassword } from './credentials';

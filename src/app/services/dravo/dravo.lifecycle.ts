@@ -10,9 +10,12 @@
  * for the order it can only be about (see `attribute`).
  */
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
-import { AnimationCancelledError, type ViewAnimation } from '../../../platform/ui/animation';
+import { ignoreCancelled, type ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import { temporaryBannerOf } from '../globals/peer-requests';
+import { temporaryBannerOf, type BannerHub } from '../globals/peer-requests';
+import type { GmapsService } from '../gmaps/gmaps.service';
+import type { MainLoadingOverlayService } from '../main_loading_overlay/main_loading_overlay.service';
+import type { SocketsService } from '../sockets/sockets.service';
 import { cutCarInfo } from './dravo.answers';
 import { addEnded, awaitingClose, dropEnded, endedByUid, endedMatch, plateOf, settleEnded, type EndedOrder } from './dravo.ended';
 import {
@@ -46,12 +49,6 @@ export const CONFIRMATION_LIMIT_MS = 60000;
 const COMPLETED_REASONS = [0, 8, 9];
 /** The close reasons that show a banner of their own, "order-closed-" and the reason. */
 const BANNER_REASONS = [1, 2, 3, 4, 5, 6, 7] as const;
-
-const settle = (p: unknown): Promise<void> =>
-  Promise.resolve(p).then(
-    () => undefined,
-    () => undefined,
-  );
 
 const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== '';
 const orNull = (text: string): string | null => (text === '' ? null : text);
@@ -90,6 +87,35 @@ interface AssignedCar {
   imeiStored: boolean;
 }
 
+/**
+ * What the order's life takes of the hub: the page and its refresh, the screen's size, the banners, and the
+ * members it uses of the map, realtime and loading-overlay services.
+ */
+export type OrderLifecycleHub = Pick<GlobalsService, 'appPage' | 'appZone' | 'screen_width' | 'screen_scale'> &
+  BannerHub & {
+    readonly gmapsService: Pick<
+      GmapsService,
+      | 'from'
+      | 'to'
+      | 'fromIsSet'
+      | 'toIsSet'
+      | 'settingToActive'
+      | 'currentFromAddress'
+      | 'currentToAddress'
+      | 'my_last_known_location'
+      | 'map_args'
+      | 'checkLocationState'
+      | 'confirmFromLocation'
+      | 'confirmToLocation'
+      | 'hideAllUnits'
+      | 'zoomToBounds'
+      | 'showWaitingPage'
+      | 'hideWaitingPage'
+    >;
+    readonly socketsService: Pick<SocketsService, 'startTrackingUnit' | 'stopTrackingUnit'>;
+    readonly mainLoadingOverlayService: Pick<MainLoadingOverlayService, 'hideLoadingOverlay'>;
+  };
+
 /** What the order's life reads, writes and calls of the service that owns the order's screen state. */
 export interface OrderScreenHost {
   show_order_button: boolean;
@@ -122,7 +148,7 @@ export class OrderLifecycle {
   private order_reading = false;
 
   constructor(
-    private readonly hub: GlobalsService,
+    private readonly hub: OrderLifecycleHub,
     private readonly host: OrderScreenHost,
   ) {}
 
@@ -181,7 +207,7 @@ export class OrderLifecycle {
     if (readOrderUid() !== uid) return;
     this.endOrder('cancelled');
     this.host.resetRouteChoice();
-    void settle(this.hub.gmapsService.hideWaitingPage());
+    void this.hub.gmapsService.hideWaitingPage();
     this.hub.socketsService.stopTrackingUnit();
   }
 
@@ -403,7 +429,7 @@ export class OrderLifecycle {
         this.routeZoom();
       }
     };
-    const hidden = settle(gmaps.hideWaitingPage());
+    const hidden = gmaps.hideWaitingPage();
     const known = present(car.imei) || !car.lookUpImei;
     const imei = known ? Promise.resolve(car.imei) : this.host.getUnitImeiFromPlateNumber(car.plate).then((a) => a?.success || null);
     void Promise.all([imei, hidden]).then(([id]) => {
@@ -442,7 +468,7 @@ export class OrderLifecycle {
     if (completed) this.showCompleted();
     this.endOrder(null);
     this.host.resetRouteChoice();
-    void settle(hub.gmapsService.hideWaitingPage());
+    void hub.gmapsService.hideWaitingPage();
     if (!completed) hub.socketsService.stopTrackingUnit();
     // Reasons outside the table show no banner.
     const banner = BANNER_REASONS.find((r) => r === reason);
@@ -493,12 +519,12 @@ export class OrderLifecycle {
     // A repeated waiting notice, or the check after a rejoin: the bar of this wait runs on.
     const wait = `${readStatus()} ${started} ${total}`;
     if (this.timeout_indicator_animation?.isPlaying && this.bar_for === wait) return;
-    await settle(gmaps.showWaitingPage());
+    await gmaps.showWaitingPage();
     // The order was accepted, closed or cancelled while the page faded in: no bar for it.
     if (this.order_epoch !== epoch) return;
 
     const remaining = total - (Date.now() - started);
-    const indicator = hub.appPage?.getViewById('timeout-indicator');
+    const indicator = hub.appPage.getViewById('timeout-indicator');
     this.timeout_indicator_animation?.cancel();
     this.timeout_indicator_animation = undefined;
     this.bar_for = '';
@@ -515,9 +541,7 @@ export class OrderLifecycle {
     const animation = indicator.createAnimation({ translate: { x: 0, y: 0 }, duration: remaining, curve: 'linear' });
     this.timeout_indicator_animation = animation;
     this.bar_for = wait;
-    animation.play().catch((e: unknown) => {
-      if (!(e instanceof AnimationCancelledError)) throw e;
-    });
+    animation.play().catch(ignoreCancelled);
   }
 
   /** Arms the end of the wait for a word of an order posted with no answer, at its post's time and the limit. */
@@ -546,7 +570,7 @@ export class OrderLifecycle {
     addEnded({ uid: null, plate: null, awaits: 'abandoned' });
     markIdle();
     this.host.resetRouteChoice();
-    void settle(hub.gmapsService.hideWaitingPage());
+    void hub.gmapsService.hideWaitingPage();
     temporaryBannerOf(hub, 'order-confirmation-timeout');
     hub.appZone.refresh();
   }
@@ -574,18 +598,18 @@ export class OrderLifecycle {
     this.host.setVisibility('address-info-holder', 'visible');
     markIdle();
     if (!hub.gmapsService.toIsSet) hub.gmapsService.checkLocationState();
-    const popup = hub.appPage?.getViewById('page-completed');
+    const popup = hub.appPage.getViewById('page-completed');
     if (popup) {
       popup.visibility = 'visible';
-      void settle(popup.animate({ opacity: 1, duration: 300 }));
+      popup.animate({ opacity: 1, duration: 300 }).catch(ignoreCancelled);
     }
     hub.socketsService.stopTrackingUnit();
   }
 
   async closeCompleted(): Promise<void> {
-    const popup = this.hub.appPage?.getViewById('page-completed');
+    const popup = this.hub.appPage.getViewById('page-completed');
     if (!popup) return;
-    await settle(popup.animate({ opacity: 0, duration: 300 }));
+    await popup.animate({ opacity: 0, duration: 300 }).catch(ignoreCancelled);
     // A completion shown again while the popup faded out keeps it up.
     if (popup.opacity === 0) popup.visibility = 'collapsed';
   }

@@ -31,10 +31,6 @@ import {
   type RoutePoint,
 } from './dravo.types';
 
-export type { AddressPoint, CarType, CurrentOrderData, OrderNotice, OrderRecord, RoutePoint } from './dravo.types';
-
-export type { OrderRead } from './dravo.types';
-
 /** How many notices are kept for the order's life before the map screen has loaded (a running order gets a few). */
 const EARLY_NOTICES_KEPT = 20;
 
@@ -86,7 +82,7 @@ export class DravoService implements OrderScreenHost {
 
   /** Sets the visibility of an element of the map screen, when the screen is shown. */
   setVisibility(id: string, visibility: 'visible' | 'collapsed'): void {
-    const view = this.globalsService.appPage?.getViewById(id);
+    const view = this.globalsService.appPage.getViewById(id);
     if (view) view.visibility = visibility;
   }
 
@@ -168,12 +164,12 @@ export class DravoService implements OrderScreenHost {
     this.storeOrder(answer, overtakenBy() === null);
     this.show_order_button = false;
     hub.gmapsService.settingToActive = false;
-    if (overtakenBy() === null) await Promise.resolve(hub.gmapsService.showWaitingPage()).catch(() => undefined);
+    if (overtakenBy() === null) await hub.gmapsService.showWaitingPage();
 
     const by = overtakenBy();
     // A closing during the fade-in has emptied the stored order again and gone back to route choice.
     if (by === 'closed') return 'stored';
-    if (by === 'accepted') void Promise.resolve(hub.gmapsService.hideWaitingPage()).catch(() => undefined);
+    if (by === 'accepted') void hub.gmapsService.hideWaitingPage();
     hub.appZone.refresh();
     return 'stored';
   }

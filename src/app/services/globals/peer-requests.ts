@@ -121,13 +121,16 @@ export async function behindOverlay<T>(hub: GlobalsService, send: () => Promise<
   }
 }
 
+/** What a banner takes of the hub: the banners, and the texts of the message table. */
+export type BannerHub = Pick<GlobalsService, 'notificationsService' | 'handleCode' | 'handleMessages'>;
+
 /** A temporary banner with a text of the message table, keyed by its entry's id. */
-export function temporaryBanner(hub: GlobalsService, message: LocalizedMessage): void {
+export function temporaryBanner(hub: BannerHub, message: LocalizedMessage): void {
   hub.notificationsService.addNotification({ error_key: message.id, message: message.message, temporary: true });
 }
 
 /** The temporary banner of a message id or a backend code; nothing when it has no entry. */
-export function temporaryBannerOf(hub: GlobalsService, id: MessageId | BackendCode): void {
+export function temporaryBannerOf(hub: BannerHub, id: MessageId | BackendCode): void {
   let message: LocalizedMessage;
   try {
     message = typeof id === 'number' ? hub.handleCode(id) : hub.handleMessages(id);

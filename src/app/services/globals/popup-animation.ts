@@ -9,7 +9,7 @@
  * menu's backdrop and the change-name form, which move with animations of their own, use the same guard.
  */
 import type { Page } from '../../../platform/ui/page';
-import type { AnimationDefinition } from '../../../platform/ui/animation';
+import { ignoreCancelled, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { View } from '../../../platform/ui/view';
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 
@@ -55,12 +55,6 @@ export function finishClosing(view: View, closing: Closing): boolean {
   return closing.live;
 }
 
-/** Ends quietly when an animation is cancelled; other errors still surface. */
-export function ignoreCancelled(error: unknown): void {
-  if (error instanceof Error && error.name === 'AnimationCancelledError') return;
-  throw error;
-}
-
 /** Opens the element: visible at once, then grows and fades in. Resolves when the animation has ended. */
 export function openPopupView(view: View): Promise<void> {
   stopClosing(view);
@@ -88,13 +82,13 @@ export function closePopupView(view: View): void {
 }
 
 /** Opens the popup with this id on the page; nothing when the page has no such element. */
-export function openPopupById(page: Page | undefined, id: string): void {
-  const view = page?.getViewById(id);
+export function openPopupById(page: Page, id: string): void {
+  const view = page.getViewById(id);
   if (view) openPopupView(view).catch(ignoreCancelled);
 }
 
 /** Closes the popup with this id on the page; nothing when the page has no such element. */
-export function closePopupById(page: Page | undefined, id: string): void {
-  const view = page?.getViewById(id);
+export function closePopupById(page: Page, id: string): void {
+  const view = page.getViewById(id);
   if (view) closePopupView(view);
 }

@@ -17,7 +17,7 @@ export type CarClassRoute = Pick<SelectionState, 'fromIsSet' | 'toIsSet' | 'from
 
 /** Sets up the element "slider" and shows the first class at once. */
 export function setUpCarClassSlider(hub: CarClassHub, route: CarClassRoute): void {
-  const view = hub.appPage?.getViewById('slider');
+  const view = hub.appPage.getViewById('slider');
   const slider = view?.nativeElement as HTMLInputElement | undefined;
   if (!slider) return;
   slider.min = '1';
@@ -34,14 +34,14 @@ export function setUpCarClassSlider(hub: CarClassHub, route: CarClassRoute): voi
 export function chooseCarClass(hub: CarClassHub, route: CarClassRoute, value: number): void {
   const n = value <= 1 ? 1 : value <= 3 ? 2 : 3;
   for (const i of [1, 2, 3]) {
-    const icon = hub.appPage?.getViewById('car_type_' + i);
+    const icon = hub.appPage.getViewById('car_type_' + i);
     if (icon) icon.visibility = 'collapsed';
   }
-  const chosen = hub.appPage?.getViewById('car_type_' + n);
+  const chosen = hub.appPage.getViewById('car_type_' + n);
   if (chosen) chosen.visibility = 'visible';
   const dravo = hub.dravoService;
   dravo.car_types.forEach((row, i) => (row.chosen = i === n - 1));
   dravo.selected_car_type_seats = dravo.car_types[n - 1].seats;
   if (route.fromIsSet && route.toIsSet) void dravo.getTripCost(route.from, route.to);
-  hub.appZone?.refresh();
+  hub.appZone.refresh();
 }

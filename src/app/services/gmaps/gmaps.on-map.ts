@@ -6,11 +6,10 @@
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { removePin } from './gmaps.markers';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
-import { moveUnitMarker, unitKey } from './gmaps.markers';
+import { moveUnitMarker, removePin, unitKey } from './gmaps.markers';
 import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
 
@@ -138,11 +137,11 @@ async function applyCentreAddress(sel: PinSelection, results: GeocodingResult[],
   if (sel.host.fromIsSet) {
     sel.host.currentToAddress = address ?? '';
     if (address !== null) sel.setPinConfirmIsAllowed(true, PIN_TO);
-    hub.appZone?.refresh();
+    hub.appZone.refresh();
     return address !== null;
   }
   sel.host.currentFromAddress = address ?? '';
-  hub.appZone?.refresh();
+  hub.appZone.refresh();
   if (address === null) return false;
   const view = sel.host.map_args!.object;
   const latitude = view.latitude;
@@ -157,7 +156,7 @@ async function applyCentreAddress(sel: PinSelection, results: GeocodingResult[],
     return true;
   }
   sel.host.showNoCarsFoundNote();
-  hub.appZone?.refresh();
+  hub.appZone.refresh();
   return false;
 }
 
@@ -177,7 +176,7 @@ export function clearFrom(sel: PinSelection, switching_addresses = false): void 
     sel.checkLocationState();
     sel.host.hideOrderButton();
   }
-  sel.hub.appZone?.refresh();
+  sel.hub.appZone.refresh();
 }
 
 export function clearTo(sel: PinSelection): void {
@@ -208,7 +207,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
   const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
   const hadToMarker = view?.markerById(PIN_TO) !== undefined;
   sel.host.switching_addresses = true;
-  hub.appZone?.refresh();
+  hub.appZone.refresh();
   try {
     if (hadToMarker && isKnownPoint(oldTo)) {
       const carsInReach = await hub.dravoService.canUseService(oldTo.latitude, oldTo.longitude);
@@ -247,6 +246,6 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
   } finally {
     sel.swapsRunning--;
     sel.host.switching_addresses = sel.swapsRunning > 0;
-    hub.appZone?.refresh();
+    hub.appZone.refresh();
   }
 }

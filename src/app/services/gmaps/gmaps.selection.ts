@@ -94,7 +94,7 @@ export class PinSelection {
       }
     }
     this.host.first_checkappstatus_happened = true;
-    this.hub.appZone?.refresh();
+    this.hub.appZone.refresh();
   }
 
   // ---- the camera-rest trigger ---------------------------------------------------------------------
@@ -163,7 +163,7 @@ export class PinSelection {
     } else {
       this.host.disableToAnimation();
     }
-    this.hub.appZone?.refresh();
+    this.hub.appZone.refresh();
   }
 
   /** The point a confirm takes: the one given, or the map centre while the pin gate is open. */
@@ -195,7 +195,7 @@ export class PinSelection {
     this.host.fromIsSet = true;
     this.host.showOrderButton();
     if (!switching_addresses) this.checkLocationState();
-    this.hub.appZone?.refresh();
+    this.hub.appZone.refresh();
     return true;
   }
 

@@ -10,7 +10,7 @@ import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, Marker
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
 import type { TimerHandle } from '../../../platform/timers';
 import { action } from '../../../platform/ui/dialogs';
-import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
+import { ignoreCancelled, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
@@ -257,11 +257,9 @@ export class GmapsService implements PinSelectionHost {
   // ---- element animations --------------------------------------------------------------------------
 
   animateElement(id: string, def: AnimationDefinition): Promise<void> {
-    const view = this.globalsService.appPage?.getViewById(id);
+    const view = this.globalsService.appPage.getViewById(id);
     if (!view) return Promise.resolve();
-    return view.animate({ duration: ANIMATION_MS, ...def }).catch((e: unknown) => {
-      if (!(e instanceof AnimationCancelledError)) throw e;
-    });
+    return view.animate({ duration: ANIMATION_MS, ...def }).catch(ignoreCancelled);
   }
 
   showOrderButton(): void {
@@ -290,12 +288,12 @@ export class GmapsService implements PinSelectionHost {
   }
 
   async showWaitingPage(): Promise<void> {
-    const view = this.globalsService.appPage?.getViewById('page-waiting');
+    const view = this.globalsService.appPage.getViewById('page-waiting');
     if (view) await mapKit().onMap.showWaitingPage(this, view);
   }
 
   async hideWaitingPage(): Promise<void> {
-    const view = this.globalsService.appPage?.getViewById('page-waiting');
+    const view = this.globalsService.appPage.getViewById('page-waiting');
     if (view) await mapKit().onMap.hideWaitingPage(this, view);
   }
 

@@ -4,7 +4,8 @@
  * (see `gmaps.map-kit`).
  */
 import type { GlobalsService } from '../globals/globals.service';
-import { animateOut, beginClosing, ignoreCancelled, stopClosing } from '../globals/popup-animation';
+import { animateOut, beginClosing, stopClosing } from '../globals/popup-animation';
+import { ignoreCancelled } from '../../../platform/ui/animation';
 
 const MENU_MS = 300;
 
@@ -17,8 +18,8 @@ function panelWidth(hub: MenuHub): number {
 
 export function openMenu(hub: MenuHub): void {
   const page = hub.appPage;
-  const backdrop = page?.getViewById('page-menu');
-  const panel = page?.getViewById('menu');
+  const backdrop = page.getViewById('page-menu');
+  const panel = page.getViewById('menu');
   if (backdrop) {
     stopClosing(backdrop);
     backdrop.visibility = 'visible';
@@ -29,8 +30,8 @@ export function openMenu(hub: MenuHub): void {
 
 export function closeMenu(hub: MenuHub): void {
   const page = hub.appPage;
-  const backdrop = page?.getViewById('page-menu');
-  const panel = page?.getViewById('menu');
+  const backdrop = page.getViewById('page-menu');
+  const panel = page.getViewById('menu');
   // An opening that starts meanwhile keeps the backdrop.
   if (backdrop) animateOut(backdrop, beginClosing(backdrop), { opacity: 0, duration: MENU_MS });
   panel?.animate({ translate: { x: -panelWidth(hub), y: 0 }, duration: MENU_MS, curve: 'easeIn' }).catch(ignoreCancelled);

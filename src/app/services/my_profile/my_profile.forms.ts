@@ -3,7 +3,8 @@
  * change-name form ("page-change-name"). It loads with the map screen (see `gmaps.map-kit`).
  */
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { animateOut, beginClosing, closePopupById, ignoreCancelled, stopClosing } from '../globals/popup-animation';
+import { animateOut, beginClosing, closePopupById, stopClosing } from '../globals/popup-animation';
+import { ignoreCancelled } from '../../../platform/ui/animation';
 import type { MyProfileService } from './my_profile.service';
 
 const FORM_ID = 'page-change-name';
@@ -26,17 +27,17 @@ export function loadUserData(svc: MyProfileService): void {
       svc.getting_data = false;
       // A refusal's body is a record too, without a count: the orders line then stays hidden.
       if (record !== null && typeof record === 'object') svc.orders_count = ordersCountOf(record);
-      svc.globalsService.appZone?.refresh();
+      svc.globalsService.appZone.refresh();
     });
 }
 
 export function openChangeNameForm(svc: MyProfileService): void {
   const page = svc.globalsService.appPage;
-  const field = page?.getViewById(NAME_FIELD_ID);
+  const field = page.getViewById(NAME_FIELD_ID);
   if (field) field.text = '';
   svc.success_message = null;
   svc.error_message = null;
-  const form = page?.getViewById(FORM_ID);
+  const form = page.getViewById(FORM_ID);
   if (!form) return;
   // A close still waiting after an earlier success would take the form opened now.
   clearTimeout(svc.closeAfterSuccess);
@@ -46,14 +47,14 @@ export function openChangeNameForm(svc: MyProfileService): void {
 }
 
 export function closeChangeNameForm(svc: MyProfileService): void {
-  const form = svc.globalsService.appPage?.getViewById(FORM_ID);
+  const form = svc.globalsService.appPage.getViewById(FORM_ID);
   if (!form) return;
   animateOut(form, beginClosing(form), { opacity: 0, duration: FORM_MS });
 }
 
 export function verifyNewName(svc: MyProfileService): void {
   const hub = svc.globalsService;
-  const name = hub.appPage?.getViewById(NAME_FIELD_ID)?.text ?? '';
+  const name = hub.appPage.getViewById(NAME_FIELD_ID)?.text ?? '';
   svc.success_message = null;
   svc.error_message = null;
   if (name.length < NAME_MIN_LENGTH) {
@@ -66,7 +67,7 @@ export function verifyNewName(svc: MyProfileService): void {
     .then((changed) => {
       if (changed !== true) return;
       svc.success_message = hub.handleMessages('name-changed').message;
-      hub.appZone?.refresh();
+      hub.appZone.refresh();
       clearTimeout(svc.closeAfterSuccess);
       svc.closeAfterSuccess = setTimeout(() => svc.closeChangeNameForm(), CLOSE_AFTER_SUCCESS_MS);
     });

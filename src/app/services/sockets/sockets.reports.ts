@@ -1,11 +1,11 @@
 /**
  * What the sockets worker reports, read where it enters the UI thread: first the report itself (its
  * action and fields), then the realtime server's payloads inside it, read into the app's records before
- * anything acts on them (an order notice, a nearest-cars update, a car's position); and the answer of the
- * plate-number lookup. Texts become texts (an identifier or a plate sent as a number becomes its text);
- * what cannot be used is left out, with one warning for the report or answer. Coordinates are read
- * within the Earth's ranges, and a nearest-cars update keeps no more cars than the map shows. An order
- * notice is read here once, with the order record's own reader; the orders take it as read.
+ * anything acts on them (an order notice, a nearest-cars update, a car's position). Texts become texts
+ * (an identifier or a plate sent as a number becomes its text); what cannot be used is left out, with
+ * one warning for the report or payload. Coordinates are read within the Earth's ranges, and a
+ * nearest-cars update keeps no more cars than the map shows. An order notice is read here once, with the
+ * order record's own reader; the orders take it as read.
  */
 import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
 import { orderRecordOf } from '../dravo/dravo.answers';
