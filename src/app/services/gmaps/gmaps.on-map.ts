@@ -2,7 +2,7 @@
  * The map service's steps that only run on the map screen: the map's ready step, the camera's moves,
  * the followed car, the waiting page's fades, the camera's triggers of the pin selection, the map
  * centre's address put to the point being set, and clearing and swapping the two points. It loads with
- * the map screen (see `gmaps.map-kit`); the state is the map service's and its selection's.
+ * the map screen (see `gmaps.map-kit`); the choice's state is the selection's own.
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
@@ -108,10 +108,10 @@ export async function geocodeCentre(sel: PinSelection, view: MapView): Promise<b
 
 /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
 export function cameraChanged(sel: PinSelection): void {
-  if ((sel.host.settingFromActive || sel.host.settingToActive) && sel.host.first_checkappstatus_happened) {
-    clearTimeout(sel.host.on_camera_change_geocoding_timeout);
-    sel.host.on_camera_change_geocoding_timeout = setTimeout(() => {
-      sel.host.on_camera_change_geocoding_timeout = null;
+  if ((sel.settingFromActive || sel.settingToActive) && sel.first_checkappstatus_happened) {
+    clearTimeout(sel.on_camera_change_geocoding_timeout);
+    sel.on_camera_change_geocoding_timeout = setTimeout(() => {
+      sel.on_camera_change_geocoding_timeout = null;
       void sel.reverseGeocoding();
     }, GEOCODING_REST_MS);
   }
@@ -123,11 +123,11 @@ export function cameraChanged(sel: PinSelection): void {
  * confirmed with the address of the place before.
  */
 export function cameraMoved(sel: PinSelection): void {
-  clearTimeout(sel.host.on_camera_change_geocoding_timeout);
-  sel.host.on_camera_change_geocoding_timeout = null;
+  clearTimeout(sel.on_camera_change_geocoding_timeout);
+  sel.on_camera_change_geocoding_timeout = null;
   sel.geocodingEpoch++;
-  if (sel.host.pin_confirm_is_allowed && (sel.host.settingFromActive || sel.host.settingToActive)) {
-    sel.setPinConfirmIsAllowed(false, sel.host.fromIsSet ? PIN_TO : PIN_FROM);
+  if (sel.pin_confirm_is_allowed && (sel.settingFromActive || sel.settingToActive)) {
+    sel.setPinConfirmIsAllowed(false, sel.fromIsSet ? PIN_TO : PIN_FROM);
   }
 }
 
@@ -135,13 +135,13 @@ export function cameraMoved(sel: PinSelection): void {
 async function applyCentreAddress(sel: PinSelection, results: GeocodingResult[], epoch: number): Promise<boolean | undefined> {
   const hub = sel.hub;
   const address = results.length > 0 ? formattedAddress(results[0]) : null;
-  if (sel.host.fromIsSet) {
-    sel.host.currentToAddress = address ?? '';
+  if (sel.fromIsSet) {
+    sel.currentToAddress = address ?? '';
     if (address !== null) sel.setPinConfirmIsAllowed(true, PIN_TO);
     hub.appZone?.refresh();
     return address !== null;
   }
-  sel.host.currentFromAddress = address ?? '';
+  sel.currentFromAddress = address ?? '';
   hub.appZone?.refresh();
   if (address === null) return false;
   const view = sel.host.map_args!.object;
@@ -165,13 +165,13 @@ export function clearFrom(sel: PinSelection, switching_addresses = false): void 
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_FROM);
-  if (!sel.host.toIsSet) {
-    sel.host.settingToActive = false;
-    sel.host.currentToAddress = '';
+  if (!sel.toIsSet) {
+    sel.settingToActive = false;
+    sel.currentToAddress = '';
   }
-  sel.host.fromIsSet = false;
-  sel.host.from = resetPoint();
-  sel.host.currentFromAddress = '';
+  sel.fromIsSet = false;
+  sel.from = resetPoint();
+  sel.currentFromAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   if (!switching_addresses) {
     sel.checkLocationState();
@@ -184,9 +184,9 @@ export function clearTo(sel: PinSelection): void {
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_TO);
-  sel.host.toIsSet = false;
-  sel.host.to = resetPoint();
-  sel.host.currentToAddress = '';
+  sel.toIsSet = false;
+  sel.to = resetPoint();
+  sel.currentToAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   sel.checkLocationState();
 }
@@ -201,13 +201,13 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
   const swap = ++sel.swapsStarted;
   sel.swapsRunning++;
   const view = sel.host.map_args?.object;
-  const oldFromText = sel.host.currentFromAddress;
-  const oldToText = sel.host.currentToAddress;
-  const oldFrom = sel.host.from;
-  const oldTo = sel.host.to;
+  const oldFromText = sel.currentFromAddress;
+  const oldToText = sel.currentToAddress;
+  const oldFrom = sel.from;
+  const oldTo = sel.to;
   const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
   const hadToMarker = view?.markerById(PIN_TO) !== undefined;
-  sel.host.switching_addresses = true;
+  sel.switching_addresses = true;
   hub.appZone?.refresh();
   try {
     if (hadToMarker && isKnownPoint(oldTo)) {
@@ -240,13 +240,13 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
     } else {
       sel.clearTo();
     }
-    sel.host.currentFromAddress = oldToText;
-    sel.host.currentToAddress = oldFromText;
-    sel.host.from = oldTo;
-    sel.host.to = oldFrom;
+    sel.currentFromAddress = oldToText;
+    sel.currentToAddress = oldFromText;
+    sel.from = oldTo;
+    sel.to = oldFrom;
   } finally {
     sel.swapsRunning--;
-    sel.host.switching_addresses = sel.swapsRunning > 0;
+    sel.switching_addresses = sel.swapsRunning > 0;
     hub.appZone?.refresh();
   }
 }

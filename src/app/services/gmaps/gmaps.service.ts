@@ -1,24 +1,22 @@
 /**
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
- * centre is its `selection` (`PinSelection`), which works the choice's state in this service's fields,
- * and whose operations it shows under their own names; the car-class slider is set up by
+ * centre is its `selection` (`PinSelection`), which owns the choice's state; this service shows that
+ * state and the selection's operations under their own names; the car-class slider is set up by
  * `gmaps.car-class`. Its markers, slider, map-ready step and camera triggers are code of the map screen,
  * taken from the kit that the screen's module brings (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
-import type { TimerHandle } from '../../../platform/timers';
 import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
 import { mapKit } from './gmaps.map-kit';
-import { PinSelection, type PinSelectionHost } from './gmaps.selection';
+import { PinSelection, type PinSelectionHost, type SelectionState } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
 import {
   MAX_CARS_SHOWN,
-  resetPoint,
   type AddressPoint,
   type DataUnits,
   type GeocodingResult,
@@ -26,6 +24,9 @@ import {
   type SerializedFix,
   type UnitData,
 } from './gmaps.types';
+
+/** The selection's state that the service shows under the same names (the camera's timer stays inside). */
+type ShownSelection = Omit<SelectionState, 'on_camera_change_geocoding_timeout'>;
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;
@@ -54,7 +55,7 @@ function serialize(fix: LocationFix | null | undefined): SerializedFix | null {
   };
 }
 
-export class GmapsService implements PinSelectionHost {
+export class GmapsService implements PinSelectionHost, ShownSelection {
   my_last_known_location: GeoPoint = { latitude: null, longitude: null };
   userDeniedLocationPermission = false;
   default_zoom_level = 14;
@@ -68,21 +69,6 @@ export class GmapsService implements PinSelectionHost {
   /** Counts the shows and hides of the waiting page, so a hide that a later show overtook keeps it. */
   waitingPageChanges = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
-
-  // The choice of pickup and destination under the map centre: its state, which `selection` works.
-  from: AddressPoint = resetPoint();
-  to: AddressPoint = resetPoint();
-  fromIsSet = false;
-  toIsSet = false;
-  settingFromActive = false;
-  settingToActive = false;
-  adress_layout_type_0 = true;
-  currentFromAddress = '';
-  currentToAddress = '';
-  pin_confirm_is_allowed = false;
-  switching_addresses = false;
-  first_checkappstatus_happened = false;
-  on_camera_change_geocoding_timeout: TimerHandle | null = null;
 
   /** The choice of pickup and destination under the map centre. */
   readonly selection: PinSelection = new PinSelection(this);
@@ -299,7 +285,21 @@ export class GmapsService implements PinSelectionHost {
     if (view) await mapKit().onMap.hideWaitingPage(this, view);
   }
 
-  // ---- pickup and destination: the selection's operations under their names here -----------------
+  // ---- pickup and destination: the selection's state and operations under their names here -------
+
+  // The choice's state is the selection's own: these names read and write its fields (`SHOWN_SELECTION`).
+  declare from: AddressPoint;
+  declare to: AddressPoint;
+  declare fromIsSet: boolean;
+  declare toIsSet: boolean;
+  declare settingFromActive: boolean;
+  declare settingToActive: boolean;
+  declare adress_layout_type_0: boolean;
+  declare currentFromAddress: string;
+  declare currentToAddress: string;
+  declare pin_confirm_is_allowed: boolean;
+  declare switching_addresses: boolean;
+  declare first_checkappstatus_happened: boolean;
 
   checkLocationState(): void {
     this.selection.checkLocationState();
@@ -345,3 +345,32 @@ export class GmapsService implements PinSelectionHost {
     mapKit().carClass.chooseCarClass(this.globalsService, this, value);
   }
 }
+
+/** The selection's state that the service shows: each name reads and writes the selection's own field. */
+const SHOWN_SELECTION = [
+  'from',
+  'to',
+  'fromIsSet',
+  'toIsSet',
+  'settingFromActive',
+  'settingToActive',
+  'adress_layout_type_0',
+  'currentFromAddress',
+  'currentToAddress',
+  'pin_confirm_is_allowed',
+  'switching_addresses',
+  'first_checkappstatus_happened',
+] as const satisfies ReadonlyArray<keyof ShownSelection>;
+
+function showSelectionField<K extends keyof ShownSelection>(key: K): void {
+  Object.defineProperty(GmapsService.prototype, key, {
+    get(this: GmapsService): PinSelection[K] {
+      return this.selection[key];
+    },
+    set(this: GmapsService, value: PinSelection[K]) {
+      this.selection[key] = value;
+    },
+  });
+}
+
+for (const key of SHOWN_SELECTION) showSelectionField(key);
