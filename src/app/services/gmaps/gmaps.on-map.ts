@@ -6,13 +6,16 @@
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { removePin } from './gmaps.markers';
+import { moveUnitMarker, removePin, unitKey } from './gmaps.markers';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
-import { moveUnitMarker, unitKey } from './gmaps.markers';
 import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
+
+// The markers and the car-class slider that the map service and its selection use, in the same piece.
+export { applyNearestCars, hideCars, newUnitMarker, placePin } from './gmaps.markers';
+export { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class';
 
 /** The address text of a result ("" when it has none). */
 function formattedAddress(result: GeocodingResult | undefined): string {
@@ -216,7 +219,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
       if (!carsInReach) {
         sel.host.showNoCarsFoundNote();
         sel.setPinConfirmIsAllowed(false, PIN_FROM);
-        sel.clearFrom();
+        clearFrom(sel);
         return;
       }
       const fromMarker = sel.host.map_args?.object.markerById(PIN_FROM);
@@ -230,7 +233,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
     } else {
       // The pickup is set anew under the centre: until it is confirmed there is none to order from,
       // so the toolbar with the order button goes down as after any clearing of the pickup.
-      sel.clearFrom(true);
+      clearFrom(sel, true);
       sel.host.hideOrderButton();
     }
     if (hadFromMarker && isKnownPoint(oldFrom)) {
@@ -238,7 +241,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
       if (toMarker) toMarker.position = { latitude: oldFrom.latitude, longitude: oldFrom.longitude };
       else sel.confirmToLocation(oldFrom.latitude, oldFrom.longitude);
     } else {
-      sel.clearTo();
+      clearTo(sel);
     }
     sel.currentFromAddress = oldToText;
     sel.currentToAddress = oldFromText;

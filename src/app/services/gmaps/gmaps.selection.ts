@@ -1,9 +1,9 @@
 /**
  * The choice of pickup and destination under the map centre: its state (`SelectionState`, which the
- * selection owns and the map service shows under the same names), the step machine, the camera-rest
- * trigger, reverse geocoding of the centre and its answer, the pin gate, and confirming, clearing and
- * swapping the two points. It uses the map service through `PinSelectionHost`: the map view, the
- * location check, the camera and the element animations.
+ * selection owns and the map service shows under the same names), the step machine, reverse geocoding,
+ * the pin gate, and confirming a point. It uses the map service through `PinSelectionHost`: the map view,
+ * the location check, the camera, the element animations, and the map service's `screen`, whose code
+ * (the camera-rest trigger, the centre's address, clearing and swapping) works this state too.
  */
 import type { MapReadyEvent } from '../../../platform/map';
 import type { TimerHandle } from '../../../platform/timers';
@@ -12,7 +12,7 @@ import type { GlobalsService } from '../globals/globals.service';
 import { jsonBody, sendGet } from '../globals/peer-requests';
 import type { SocketsService } from '../sockets/sockets.service';
 import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
-import { mapKit } from './gmaps.map-kit';
+import type { MapKit } from './gmaps.map-kit';
 import { givenPoint, isKnownPoint, type GeoPoint, type KnownPoint } from './geo-point';
 import { PIN_FROM, PIN_TO, resetPoint, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
 
@@ -42,6 +42,8 @@ export interface SelectionState {
 /** What the selection uses of the map service. */
 export interface PinSelectionHost {
   readonly globalsService: PinSelectionHub;
+  /** The map service's piece of the map screen's code (see `gmaps.map-kit`). */
+  readonly screen: MapKit['gmaps'];
   /** The ready map: its centre is the point being set, its markers hold the two pins. */
   readonly map_args: MapReadyEvent | undefined;
   /** Replaced by the point that the start-up form of reverse geocoding is given. */
@@ -112,22 +114,6 @@ export class PinSelection implements SelectionState {
     this.hub.appZone?.refresh();
   }
 
-  // ---- the camera-rest trigger ---------------------------------------------------------------------
-
-  /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
-  cameraChanged(): void {
-    mapKit().onMap.cameraChanged(this);
-  }
-
-  /**
-   * Every step of a camera move: the pending lookup goes, and answers in flight are for another place.
-   * While a point is being set its pin closes at once, so that the place now under it cannot be
-   * confirmed with the address of the place before.
-   */
-  cameraMoved(): void {
-    mapKit().onMap.cameraMoved(this);
-  }
-
   // ---- reverse geocoding ---------------------------------------------------------------------------
 
   /**
@@ -150,7 +136,7 @@ export class PinSelection implements SelectionState {
     }
     const view = this.host.map_args?.object;
     if (!view) return undefined;
-    return mapKit().onMap.geocodeCentre(this, view);
+    return this.host.screen.geocodeCentre(this, view);
   }
 
   /**
@@ -204,7 +190,7 @@ export class PinSelection implements SelectionState {
     if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) mapKit().markers.placePin(view, PIN_FROM, point.latitude, point.longitude);
+    if (view) this.host.screen.placePin(view, PIN_FROM, point.latitude, point.longitude);
     this.from = { name: this.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
     this.settingFromActive = false;
     this.fromIsSet = true;
@@ -220,26 +206,11 @@ export class PinSelection implements SelectionState {
     if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) mapKit().markers.placePin(view, PIN_TO, point.latitude, point.longitude);
+    if (view) this.host.screen.placePin(view, PIN_TO, point.latitude, point.longitude);
     this.to = { name: this.currentToAddress, latitude: point.latitude, longitude: point.longitude };
     this.settingToActive = false;
     this.toIsSet = true;
     this.checkLocationState();
     return true;
-  }
-
-  clearFrom(switching_addresses = false): void {
-    mapKit().onMap.clearFrom(this, switching_addresses);
-  }
-
-  clearTo(): void {
-    mapKit().onMap.clearTo(this);
-  }
-
-  // ---- swapping ------------------------------------------------------------------------------------
-
-  /** Swaps pickup and destination; a tap while a swap is under way starts another, which then decides. */
-  switchAddresses(): Promise<void> {
-    return mapKit().onMap.switchAddresses(this);
   }
 }

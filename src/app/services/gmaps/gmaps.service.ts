@@ -2,9 +2,10 @@
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
  * centre is its `selection` (`PinSelection`), which owns the choice's state; this service shows that
- * state and the selection's operations under their own names; the car-class slider is set up by
- * `gmaps.car-class`. Its markers, slider, map-ready step and camera triggers are code of the map screen,
- * taken from the kit that the screen's module brings (`gmaps.map-kit`).
+ * state and the choice's operations under their own names. The code that only the map screen runs (the
+ * map-ready step, the camera's moves and triggers, the markers, the car-class slider, and clearing and
+ * swapping the two points) is its `screen`, its piece of the kit that the screen's module brings
+ * (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
@@ -12,7 +13,7 @@ import { action } from '../../../platform/ui/dialogs';
 import { AnimationCancelledError, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
-import { mapKit } from './gmaps.map-kit';
+import { mapKit, type MapKit } from './gmaps.map-kit';
 import { PinSelection, type PinSelectionHost, type SelectionState } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
 import {
@@ -74,6 +75,11 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
   readonly selection: PinSelection = new PinSelection(this);
 
   constructor(public globalsService: GlobalsService) {}
+
+  /** This service's piece of the map screen's code; throws before the map screen's module has loaded. */
+  get screen(): MapKit['gmaps'] {
+    return mapKit().gmaps;
+  }
 
   // ---- location ------------------------------------------------------------------------------------
 
@@ -173,17 +179,17 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
 
   /** The map view is ready: its location layer, its camera listener, the car-class slider, then the order's check. */
   mapReady(args: MapReadyEvent): void {
-    mapKit().onMap.mapReady(this, args);
+    this.screen.mapReady(this, args);
   }
 
   onCameraChanged(args: CameraChangedEvent): void {
     this.current_zoom_level = args.camera.zoom;
-    this.selection.cameraChanged();
+    this.screen.cameraChanged(this.selection);
   }
 
   /** Every step of a camera move. */
   onCameraMove(): void {
-    this.selection.cameraMoved();
+    this.screen.cameraMoved(this.selection);
   }
 
   onMarkerSelect(_args?: MarkerSelectEvent): void {
@@ -195,7 +201,7 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
   goToLongLat(latitude: number, longitude: number, instantly = false, zoom_level: number | undefined = this.current_zoom_level): void {
     const args = this.map_args;
     if (!args || !isKnownPoint({ latitude, longitude })) return;
-    mapKit().onMap.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
+    this.screen.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
   }
 
   findMe(): void {
@@ -208,14 +214,14 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
   zoomToBounds(loc1: GeoPoint, loc2: GeoPoint): void {
     const args = this.map_args;
     if (!args || !isKnownPoint(loc1) || !isKnownPoint(loc2)) return;
-    mapKit().onMap.showBoth(args, loc1, loc2, this.globalsService.screen_width);
+    this.screen.showBoth(args, loc1, loc2, this.globalsService.screen_width);
   }
 
   // ---- car markers ---------------------------------------------------------------------------------
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) view.addMarker(mapKit().markers.newUnitMarker(unit));
+    if (view && unit && isKnownPoint(unit)) view.addMarker(this.screen.newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -226,18 +232,18 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
       this.globalsService.restartApp();
       return;
     }
-    if (data) mapKit().markers.applyNearestCars(view, data, MAX_CARS_SHOWN);
+    if (data) this.screen.applyNearestCars(view, data, MAX_CARS_SHOWN);
   }
 
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) mapKit().onMap.followedCarMoved(this, view, unit);
+    if (view && unit && isKnownPoint(unit)) this.screen.followedCarMoved(this, view, unit);
   }
 
   hideAllUnits(tracking_unit_imei?: string | number | null): void {
     const view = this.map_args?.object;
-    if (view) mapKit().markers.hideCars(view, tracking_unit_imei);
+    if (view) this.screen.hideCars(view, tracking_unit_imei);
   }
 
   // ---- element animations --------------------------------------------------------------------------
@@ -277,12 +283,12 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
 
   async showWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (view) await mapKit().onMap.showWaitingPage(this, view);
+    if (view) await this.screen.showWaitingPage(this, view);
   }
 
   async hideWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage?.getViewById('page-waiting');
-    if (view) await mapKit().onMap.hideWaitingPage(this, view);
+    if (view) await this.screen.hideWaitingPage(this, view);
   }
 
   // ---- pickup and destination: the selection's state and operations under their names here -------
@@ -324,25 +330,25 @@ export class GmapsService implements PinSelectionHost, ShownSelection {
   }
 
   clearFrom(switching_addresses = false): void {
-    this.selection.clearFrom(switching_addresses);
+    this.screen.clearFrom(this.selection, switching_addresses);
   }
 
   clearTo(): void {
-    this.selection.clearTo();
+    this.screen.clearTo(this.selection);
   }
 
   switchAddresses(): Promise<void> {
-    return this.selection.switchAddresses();
+    return this.screen.switchAddresses(this.selection);
   }
 
   // ---- car classes ---------------------------------------------------------------------------------
 
   initCarTypeSlider(): void {
-    mapKit().carClass.setUpCarClassSlider(this.globalsService, this);
+    this.screen.setUpCarClassSlider(this.globalsService, this);
   }
 
   onCarTypeSliderChange(value: number): void {
-    mapKit().carClass.chooseCarClass(this.globalsService, this, value);
+    this.screen.chooseCarClass(this.globalsService, this, value);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { mapKit } from '../gmaps/gmaps.map-kit';
+import { mapKit, type MapKit } from '../gmaps/gmaps.map-kit';
 import { SwipeDirection } from '../../../platform/ui/view';
 
 /**
@@ -10,12 +10,17 @@ import { SwipeDirection } from '../../../platform/ui/view';
 export class MenuService {
   constructor(public globalsService: GlobalsService) {}
 
+  /** This service's piece of the map screen's code; throws before the map screen's module has loaded. */
+  private get screen(): MapKit['menu'] {
+    return mapKit().menu;
+  }
+
   openMenu(): void {
-    mapKit().menu.openMenu(this.globalsService);
+    this.screen.openMenu(this.globalsService);
   }
 
   closeMenu(): void {
-    mapKit().menu.closeMenu(this.globalsService);
+    this.screen.closeMenu(this.globalsService);
   }
 
   handleSwipe(direction: SwipeDirection | number): void {
