@@ -5,10 +5,10 @@
  */
 import { registerMapIcon } from '../../../platform/map';
 import { provideMapKit } from '../../services/gmaps/gmaps.map-kit';
-import * as gmaps from '../../services/gmaps/gmaps.on-map';
-import * as search from '../../services/search/search.page';
-import * as menu from '../../services/menu/menu.drawer';
-import * as profile from '../../services/my_profile/my_profile.forms';
+import * as gmaps from '../../services/gmaps/gmaps.screen';
+import * as search from '../../services/search/search.screen';
+import * as menu from '../../services/menu/menu.screen';
+import * as profile from '../../services/my_profile/my_profile.screen';
 import * as popups from '../../services/globals/popup-animation';
 import * as orders from '../../services/dravo/dravo.lifecycle';
 import { registerResources } from '../../../platform/ui/resources';

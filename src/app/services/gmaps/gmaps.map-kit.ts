@@ -6,14 +6,17 @@
  * and keep their state there; their operations that only the map screen runs take their code from here,
  * each service through one accessor of its own that returns its piece of the kit. A service asks for the
  * kit only where the map screen is shown (a map view exists, or a tap on one of its elements came):
- * before the module has loaded, none of them exists.
+ * before the module has loaded, none of them exists. A service's file whose name ends in `.screen.ts`
+ * comes with the map screen: `<service>.screen.ts` is the service's piece, and a file such as
+ * `gmaps.markers.screen.ts` holds more of it. Two pieces keep their own names: the order's life
+ * (`dravo.lifecycle`) and the popups' animation (`popup-animation`, which the code screens use too).
  */
 import type * as orders from '../dravo/dravo.lifecycle';
 import type * as popups from '../globals/popup-animation';
-import type * as menu from '../menu/menu.drawer';
-import type * as profile from '../my_profile/my_profile.forms';
-import type * as search from '../search/search.page';
-import type * as gmaps from './gmaps.on-map';
+import type * as menu from '../menu/menu.screen';
+import type * as profile from '../my_profile/my_profile.screen';
+import type * as search from '../search/search.screen';
+import type * as gmaps from './gmaps.screen';
 
 /** One piece for each service, which that service (and only it) reads through one accessor of its own. */
 export interface MapKit {

@@ -5,7 +5,7 @@ import { SwipeDirection } from '../../../platform/ui/view';
 /**
  * The side menu's drawer: "page-menu", the dimmed backdrop, fades in and out while "menu", the panel,
  * slides in from the left edge and back out. Whether it is open lives only in those two elements. The
- * drawer's moves are the map screen's code (`menu.drawer`, from the map screen's kit).
+ * drawer's moves are the map screen's code (`menu.screen`, from the map screen's kit).
  */
 export class MenuService {
   constructor(public globalsService: GlobalsService) {}

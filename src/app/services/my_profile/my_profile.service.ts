@@ -4,7 +4,7 @@ import { mapKit, type MapKit } from '../gmaps/gmaps.map-kit';
 
 /**
  * The profile overlay ("page-my-profile") and its change-name form ("page-change-name"). Its steps are
- * the map screen's code (`my_profile.forms`, from the map screen's kit).
+ * the map screen's code (`my_profile.screen`, from the map screen's kit).
  */
 export class MyProfileService {
   orders_count: number | null = null;

@@ -11,7 +11,7 @@ export interface Prediction {
 /**
  * The place search of the map page: opens and closes "page-search", completes the typed text into
  * places around the regional server's centre after a pause, and moves the map to a chosen place so that
- * the point being set is placed there anew. Its steps are the map screen's code (`search.page`, from the
+ * the point being set is placed there anew. Its steps are the map screen's code (`search.screen`, from the
  * map screen's kit).
  */
 export class SearchService {

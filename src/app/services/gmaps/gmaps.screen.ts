@@ -6,7 +6,7 @@
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
-import { moveUnitMarker, removePin, unitKey } from './gmaps.markers';
+import { moveUnitMarker, removePin, unitKey } from './gmaps.markers.screen';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
@@ -14,8 +14,8 @@ import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
 
 // The markers and the car-class slider that the map service and its selection use, in the same piece.
-export { applyNearestCars, hideCars, newUnitMarker, placePin } from './gmaps.markers';
-export { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class';
+export { applyNearestCars, hideCars, newUnitMarker, placePin } from './gmaps.markers.screen';
+export { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class.screen';
 
 /** The address text of a result ("" when it has none). */
 function formattedAddress(result: GeocodingResult | undefined): string {
