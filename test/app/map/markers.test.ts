@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, mapHarness, type MapHarness } from '../../support/map';
 import type { MapView } from '../../../src/platform/map';
-import { KEPT_CAR_MARKERS } from '../../../src/app/services/gmaps/gmaps.markers';
+import { KEPT_CAR_MARKERS } from '../../../src/app/services/gmaps/gmaps.markers.screen';
 import { MAX_CARS_SHOWN } from '../../../src/app/services/gmaps/gmaps.types';
 
 let h: MapHarness;

@@ -60,6 +60,31 @@ describe('the step machine', () => {
   });
 });
 
+describe("the choice's state", () => {
+  it.each([
+    ['from', { name: 'Brīvības iela 1, Rīga', latitude: 56.95, longitude: 24.11 }],
+    ['to', { name: 'Lāčplēša iela 2, Rīga', latitude: 56.94, longitude: 24.12 }],
+    ['fromIsSet', true],
+    ['toIsSet', true],
+    ['settingFromActive', true],
+    ['settingToActive', true],
+    ['adress_layout_type_0', false],
+    ['currentFromAddress', 'Brīvības iela 1, Rīga'],
+    ['currentToAddress', 'Lāčplēša iela 2, Rīga'],
+    ['pin_confirm_is_allowed', true],
+    ['switching_addresses', true],
+    ['first_checkappstatus_happened', true],
+  ] as const)('the map service shows the selection’s own %s, both ways', (key, value) => {
+    const gmaps = h.gmaps;
+    const before = gmaps.selection[key];
+    expect(Object.keys(gmaps)).not.toContain(key);
+    Object.assign(gmaps, { [key]: value });
+    expect(gmaps.selection[key]).toEqual(value);
+    Object.assign(gmaps.selection, { [key]: before });
+    expect(gmaps[key]).toEqual(before);
+  });
+});
+
 describe('the camera-rest trigger', () => {
   async function pickupStep() {
     const map = await h.withMap();

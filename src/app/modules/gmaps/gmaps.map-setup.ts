@@ -5,18 +5,16 @@
  */
 import { registerMapIcon } from '../../../platform/map';
 import { provideMapKit } from '../../services/gmaps/gmaps.map-kit';
-import * as markers from '../../services/gmaps/gmaps.markers';
-import * as carClass from '../../services/gmaps/gmaps.car-class';
-import * as onMap from '../../services/gmaps/gmaps.on-map';
-import * as search from '../../services/search/search.page';
-import * as menu from '../../services/menu/menu.drawer';
-import * as profile from '../../services/my_profile/my_profile.forms';
+import * as gmaps from '../../services/gmaps/gmaps.screen';
+import * as search from '../../services/search/search.screen';
+import * as menu from '../../services/menu/menu.screen';
+import * as profile from '../../services/my_profile/my_profile.screen';
 import * as popups from '../../services/globals/popup-animation';
 import * as orders from '../../services/dravo/dravo.lifecycle';
 import { registerResources } from '../../../platform/ui/resources';
 import { MAP_IMAGES } from '../../resources/images/map';
 
-provideMapKit({ markers, carClass, onMap, search, menu, profile, popups, orders });
+provideMapKit({ gmaps, search, menu, profile, popups, orders });
 registerResources(MAP_IMAGES);
 
 registerMapIcon('icon_car', MAP_IMAGES.icon_car, [24, 44]);

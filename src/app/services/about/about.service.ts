@@ -1,5 +1,5 @@
 import type { GlobalsService } from '../globals/globals.service';
-import { mapKit } from '../gmaps/gmaps.map-kit';
+import { mapKit, type MapKit } from '../gmaps/gmaps.map-kit';
 
 /**
  * Opens and closes the map page's popups by element id with the popup animation (from the map screen's
@@ -8,11 +8,16 @@ import { mapKit } from '../gmaps/gmaps.map-kit';
 export class AboutService {
   constructor(public globalsService: GlobalsService) {}
 
+  /** This service's piece of the map screen's code; throws before the map screen's module has loaded. */
+  private get screen(): MapKit['popups'] {
+    return mapKit().popups;
+  }
+
   openPopup(id: string): void {
-    mapKit().popups.openPopupById(this.globalsService.appPage, id);
+    this.screen.openPopupById(this.globalsService.appPage, id);
   }
 
   closePopup(id: string): void {
-    mapKit().popups.closePopupById(this.globalsService.appPage, id);
+    this.screen.closePopupById(this.globalsService.appPage, id);
   }
 }

@@ -1,8 +1,9 @@
 /**
- * The choice of pickup and destination under the map centre: the step machine, the camera-rest trigger,
- * reverse geocoding of the centre and its answer, the pin gate, and confirming, clearing and swapping the
- * two points. The state is the map service's own fields (`SelectionState`), which `PinSelection` works
- * through `PinSelectionHost`, with the map view, the location check, the camera and the element animations.
+ * The choice of pickup and destination under the map centre: its state (`SelectionState`, which the
+ * selection owns and the map service shows under the same names), the step machine, reverse geocoding,
+ * the pin gate, and confirming a point. It uses the map service through `PinSelectionHost`: the map view,
+ * the location check, the camera, the element animations, and the map service's `screen`, whose code
+ * (the camera-rest trigger, the centre's address, clearing and swapping) works this state too.
  */
 import type { MapReadyEvent } from '../../../platform/map';
 import type { TimerHandle } from '../../../platform/timers';
@@ -11,9 +12,9 @@ import type { GlobalsService } from '../globals/globals.service';
 import { jsonBody, sendGet } from '../globals/peer-requests';
 import type { SocketsService } from '../sockets/sockets.service';
 import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
-import { mapKit } from './gmaps.map-kit';
+import type { MapKit } from './gmaps.map-kit';
 import { givenPoint, isKnownPoint, type GeoPoint, type KnownPoint } from './geo-point';
-import { PIN_FROM, PIN_TO, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
+import { PIN_FROM, PIN_TO, resetPoint, type AddressPoint, type GeocodingResult, type PinTarget } from './gmaps.types';
 
 /** What the selection uses of the hub: the geocoding settings, the refresh, the orders and realtime services. */
 export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geocodingApiUrl' | 'googleServerApiKey'> & {
@@ -21,7 +22,7 @@ export type PinSelectionHub = Pick<GlobalsService, 'appZone' | 'language' | 'geo
   readonly socketsService: Pick<SocketsService, 'updateClientLocation'>;
 };
 
-/** The choice's state: fields of the map service, which the selection reads and writes. */
+/** The choice's state: the two points, which of them is being set, the address texts and the pin gate. */
 export interface SelectionState {
   from: AddressPoint;
   to: AddressPoint;
@@ -39,8 +40,10 @@ export interface SelectionState {
 }
 
 /** What the selection uses of the map service. */
-export interface PinSelectionHost extends SelectionState {
+export interface PinSelectionHost {
   readonly globalsService: PinSelectionHub;
+  /** The map service's piece of the map screen's code (see `gmaps.map-kit`). */
+  readonly screen: MapKit['gmaps'];
   /** The ready map: its centre is the point being set, its markers hold the two pins. */
   readonly map_args: MapReadyEvent | undefined;
   /** Replaced by the point that the start-up form of reverse geocoding is given. */
@@ -57,7 +60,21 @@ export interface PinSelectionHost extends SelectionState {
   disableToAnimation(): void;
 }
 
-export class PinSelection {
+export class PinSelection implements SelectionState {
+  from: AddressPoint = resetPoint();
+  to: AddressPoint = resetPoint();
+  fromIsSet = false;
+  toIsSet = false;
+  settingFromActive = false;
+  settingToActive = false;
+  adress_layout_type_0 = true;
+  currentFromAddress = '';
+  currentToAddress = '';
+  pin_confirm_is_allowed = false;
+  switching_addresses = false;
+  first_checkappstatus_happened = false;
+  on_camera_change_geocoding_timeout: TimerHandle | null = null;
+
   /**
    * Counts what makes a reverse-geocoding answer stale: a move of the camera, and a confirm, clear or
    * swap of a point. An answer is applied only while the count is the one it was asked at.
@@ -77,40 +94,24 @@ export class PinSelection {
 
   /** The address-entry step: which point is being set, which bar shows, and what is asked. */
   checkLocationState(): void {
-    this.host.settingFromActive = false;
-    this.host.settingToActive = false;
-    if (!this.host.fromIsSet) {
-      this.host.settingFromActive = true;
-      this.host.adress_layout_type_0 = !this.host.toIsSet;
-      if (this.host.first_checkappstatus_happened) void this.reverseGeocoding();
+    this.settingFromActive = false;
+    this.settingToActive = false;
+    if (!this.fromIsSet) {
+      this.settingFromActive = true;
+      this.adress_layout_type_0 = !this.toIsSet;
+      if (this.first_checkappstatus_happened) void this.reverseGeocoding();
     } else {
-      this.host.adress_layout_type_0 = false;
-      if (!this.host.toIsSet) {
-        this.host.settingToActive = true;
+      this.adress_layout_type_0 = false;
+      if (!this.toIsSet) {
+        this.settingToActive = true;
         void this.reverseGeocoding();
       } else {
-        void this.hub.dravoService.getTripCost(this.host.from, this.host.to);
-        this.host.zoomToBounds(this.host.from, this.host.to);
+        void this.hub.dravoService.getTripCost(this.from, this.to);
+        this.host.zoomToBounds(this.from, this.to);
       }
     }
-    this.host.first_checkappstatus_happened = true;
+    this.first_checkappstatus_happened = true;
     this.hub.appZone.refresh();
-  }
-
-  // ---- the camera-rest trigger ---------------------------------------------------------------------
-
-  /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
-  cameraChanged(): void {
-    mapKit().onMap.cameraChanged(this);
-  }
-
-  /**
-   * Every step of a camera move: the pending lookup goes, and answers in flight are for another place.
-   * While a point is being set its pin closes at once, so that the place now under it cannot be
-   * confirmed with the address of the place before.
-   */
-  cameraMoved(): void {
-    mapKit().onMap.cameraMoved(this);
   }
 
   // ---- reverse geocoding ---------------------------------------------------------------------------
@@ -125,7 +126,7 @@ export class PinSelection {
   reverseGeocoding(startup: GeoPoint): Promise<GeocodingResult[] | undefined>;
   reverseGeocoding(): Promise<boolean | undefined>;
   async reverseGeocoding(startup?: GeoPoint): Promise<GeocodingResult[] | boolean | undefined> {
-    this.setPinConfirmIsAllowed(false, this.host.fromIsSet ? PIN_TO : PIN_FROM);
+    this.setPinConfirmIsAllowed(false, this.fromIsSet ? PIN_TO : PIN_FROM);
     if (!(await this.host.checkLocationStatus())) return undefined;
     if (startup) {
       if (!isKnownPoint(startup)) return undefined;
@@ -135,7 +136,7 @@ export class PinSelection {
     }
     const view = this.host.map_args?.object;
     if (!view) return undefined;
-    return mapKit().onMap.geocodeCentre(this, view);
+    return this.host.screen.geocodeCentre(this, view);
   }
 
   /**
@@ -154,7 +155,7 @@ export class PinSelection {
 
   /** Opens or closes the pin gate and colours the pill of the target. */
   setPinConfirmIsAllowed(state: boolean, target: PinTarget | string): void {
-    this.host.pin_confirm_is_allowed = state;
+    this.pin_confirm_is_allowed = state;
     if (target === PIN_FROM) {
       if (state) this.host.enableFromAnimation();
       else this.host.disableFromAnimation();
@@ -171,7 +172,7 @@ export class PinSelection {
     const given = givenPoint(latitude, longitude);
     if (given) return given;
     const view = this.host.map_args?.object;
-    if (!this.host.pin_confirm_is_allowed || !view) return null;
+    if (!this.pin_confirm_is_allowed || !view) return null;
     return { latitude: view.latitude, longitude: view.longitude };
   }
 
@@ -186,13 +187,13 @@ export class PinSelection {
   confirmFromLocation(latitude?: number | string | null, longitude?: number | string | null, switching_addresses = false): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.host.fromIsSet, this.host.from, this.host.currentFromAddress, point)) return true;
+    if (this.alreadyConfirmed(this.fromIsSet, this.from, this.currentFromAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) mapKit().markers.placePin(view, PIN_FROM, point.latitude, point.longitude);
-    this.host.from = { name: this.host.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
-    this.host.settingFromActive = false;
-    this.host.fromIsSet = true;
+    if (view) this.host.screen.placePin(view, PIN_FROM, point.latitude, point.longitude);
+    this.from = { name: this.currentFromAddress, latitude: point.latitude, longitude: point.longitude };
+    this.settingFromActive = false;
+    this.fromIsSet = true;
     this.host.showOrderButton();
     if (!switching_addresses) this.checkLocationState();
     this.hub.appZone.refresh();
@@ -202,29 +203,14 @@ export class PinSelection {
   confirmToLocation(latitude?: number | string | null, longitude?: number | string | null): boolean {
     const point = this.confirmPoint(latitude, longitude);
     if (!point) return false;
-    if (this.alreadyConfirmed(this.host.toIsSet, this.host.to, this.host.currentToAddress, point)) return true;
+    if (this.alreadyConfirmed(this.toIsSet, this.to, this.currentToAddress, point)) return true;
     this.geocodingEpoch++;
     const view = this.host.map_args?.object;
-    if (view) mapKit().markers.placePin(view, PIN_TO, point.latitude, point.longitude);
-    this.host.to = { name: this.host.currentToAddress, latitude: point.latitude, longitude: point.longitude };
-    this.host.settingToActive = false;
-    this.host.toIsSet = true;
+    if (view) this.host.screen.placePin(view, PIN_TO, point.latitude, point.longitude);
+    this.to = { name: this.currentToAddress, latitude: point.latitude, longitude: point.longitude };
+    this.settingToActive = false;
+    this.toIsSet = true;
     this.checkLocationState();
     return true;
-  }
-
-  clearFrom(switching_addresses = false): void {
-    mapKit().onMap.clearFrom(this, switching_addresses);
-  }
-
-  clearTo(): void {
-    mapKit().onMap.clearTo(this);
-  }
-
-  // ---- swapping ------------------------------------------------------------------------------------
-
-  /** Swaps pickup and destination; a tap while a swap is under way starts another, which then decides. */
-  switchAddresses(): Promise<void> {
-    return mapKit().onMap.switchAddresses(this);
   }
 }

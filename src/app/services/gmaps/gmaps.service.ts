@@ -1,24 +1,23 @@
 /**
  * The map and location service: the location client and the location checks, the map view's events, the
  * camera, the car markers and the element animations. The choice of pickup and destination under the map
- * centre is its `selection` (`PinSelection`), which works the choice's state in this service's fields,
- * and whose operations it shows under their own names; the car-class slider is set up by
- * `gmaps.car-class`. Its markers, slider, map-ready step and camera triggers are code of the map screen,
- * taken from the kit that the screen's module brings (`gmaps.map-kit`).
+ * centre is its `selection` (`PinSelection`), which owns the choice's state; this service shows that
+ * state and the choice's operations under their own names. The code that only the map screen runs (the
+ * map-ready step, the camera's moves and triggers, the markers, the car-class slider, and clearing and
+ * swapping the two points) is its `screen`, its piece of the kit that the screen's module brings
+ * (`gmaps.map-kit`).
  */
 import type { CameraChangedEvent, LocationChangedListener, MapReadyEvent, MarkerSelectEvent } from '../../../platform/map';
 import { distance, locationClient, type LocationClient, type LocationFix } from '../../../platform/location';
-import type { TimerHandle } from '../../../platform/timers';
 import { action } from '../../../platform/ui/dialogs';
 import { ignoreCancelled, type AnimationDefinition } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { countryShortName } from './gmaps.address';
-import { mapKit } from './gmaps.map-kit';
-import { PinSelection, type PinSelectionHost } from './gmaps.selection';
+import { mapKit, type MapKit } from './gmaps.map-kit';
+import { PinSelection, type PinSelectionHost, type SelectionState } from './gmaps.selection';
 import { isKnownPoint, type GeoPoint } from './geo-point';
 import {
   MAX_CARS_SHOWN,
-  resetPoint,
   type AddressPoint,
   type DataUnits,
   type GeocodingResult,
@@ -26,6 +25,9 @@ import {
   type SerializedFix,
   type UnitData,
 } from './gmaps.types';
+
+/** The selection's state that the service shows under the same names (the camera's timer stays inside). */
+type ShownSelection = Omit<SelectionState, 'on_camera_change_geocoding_timeout'>;
 
 const LOCATION_INTERVAL_MS = 10000;
 const ANIMATION_MS = 300;
@@ -54,7 +56,7 @@ function serialize(fix: LocationFix | null | undefined): SerializedFix | null {
   };
 }
 
-export class GmapsService implements PinSelectionHost {
+export class GmapsService implements PinSelectionHost, ShownSelection {
   my_last_known_location: GeoPoint = { latitude: null, longitude: null };
   userDeniedLocationPermission = false;
   default_zoom_level = 14;
@@ -69,25 +71,15 @@ export class GmapsService implements PinSelectionHost {
   waitingPageChanges = 0;
   private firstFixWaiters: Array<(value: boolean) => void> = [];
 
-  // The choice of pickup and destination under the map centre: its state, which `selection` works.
-  from: AddressPoint = resetPoint();
-  to: AddressPoint = resetPoint();
-  fromIsSet = false;
-  toIsSet = false;
-  settingFromActive = false;
-  settingToActive = false;
-  adress_layout_type_0 = true;
-  currentFromAddress = '';
-  currentToAddress = '';
-  pin_confirm_is_allowed = false;
-  switching_addresses = false;
-  first_checkappstatus_happened = false;
-  on_camera_change_geocoding_timeout: TimerHandle | null = null;
-
   /** The choice of pickup and destination under the map centre. */
   readonly selection: PinSelection = new PinSelection(this);
 
   constructor(public globalsService: GlobalsService) {}
+
+  /** This service's piece of the map screen's code; throws before the map screen's module has loaded. */
+  get screen(): MapKit['gmaps'] {
+    return mapKit().gmaps;
+  }
 
   // ---- location ------------------------------------------------------------------------------------
 
@@ -187,17 +179,17 @@ export class GmapsService implements PinSelectionHost {
 
   /** The map view is ready: its location layer, its camera listener, the car-class slider, then the order's check. */
   mapReady(args: MapReadyEvent): void {
-    mapKit().onMap.mapReady(this, args);
+    this.screen.mapReady(this, args);
   }
 
   onCameraChanged(args: CameraChangedEvent): void {
     this.current_zoom_level = args.camera.zoom;
-    this.selection.cameraChanged();
+    this.screen.cameraChanged(this.selection);
   }
 
   /** Every step of a camera move. */
   onCameraMove(): void {
-    this.selection.cameraMoved();
+    this.screen.cameraMoved(this.selection);
   }
 
   onMarkerSelect(_args?: MarkerSelectEvent): void {
@@ -209,7 +201,7 @@ export class GmapsService implements PinSelectionHost {
   goToLongLat(latitude: number, longitude: number, instantly = false, zoom_level: number | undefined = this.current_zoom_level): void {
     const args = this.map_args;
     if (!args || !isKnownPoint({ latitude, longitude })) return;
-    mapKit().onMap.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
+    this.screen.moveCamera(args, { latitude, longitude }, zoom_level ?? args.object.zoom, instantly);
   }
 
   findMe(): void {
@@ -222,14 +214,14 @@ export class GmapsService implements PinSelectionHost {
   zoomToBounds(loc1: GeoPoint, loc2: GeoPoint): void {
     const args = this.map_args;
     if (!args || !isKnownPoint(loc1) || !isKnownPoint(loc2)) return;
-    mapKit().onMap.showBoth(args, loc1, loc2, this.globalsService.screen_width);
+    this.screen.showBoth(args, loc1, loc2, this.globalsService.screen_width);
   }
 
   // ---- car markers ---------------------------------------------------------------------------------
 
   createUnitMarker(unit: UnitData): Promise<void> {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) view.addMarker(mapKit().markers.newUnitMarker(unit));
+    if (view && unit && isKnownPoint(unit)) view.addMarker(this.screen.newUnitMarker(unit));
     return Promise.resolve();
   }
 
@@ -240,18 +232,18 @@ export class GmapsService implements PinSelectionHost {
       this.globalsService.restartApp();
       return;
     }
-    if (data) mapKit().markers.applyNearestCars(view, data, MAX_CARS_SHOWN);
+    if (data) this.screen.applyNearestCars(view, data, MAX_CARS_SHOWN);
   }
 
   /** The followed car's position. */
   updateUnit(unit: UnitData): void {
     const view = this.map_args?.object;
-    if (view && unit && isKnownPoint(unit)) mapKit().onMap.followedCarMoved(this, view, unit);
+    if (view && unit && isKnownPoint(unit)) this.screen.followedCarMoved(this, view, unit);
   }
 
   hideAllUnits(tracking_unit_imei?: string | number | null): void {
     const view = this.map_args?.object;
-    if (view) mapKit().markers.hideCars(view, tracking_unit_imei);
+    if (view) this.screen.hideCars(view, tracking_unit_imei);
   }
 
   // ---- element animations --------------------------------------------------------------------------
@@ -289,15 +281,29 @@ export class GmapsService implements PinSelectionHost {
 
   async showWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage.getViewById('page-waiting');
-    if (view) await mapKit().onMap.showWaitingPage(this, view);
+    if (view) await this.screen.showWaitingPage(this, view);
   }
 
   async hideWaitingPage(): Promise<void> {
     const view = this.globalsService.appPage.getViewById('page-waiting');
-    if (view) await mapKit().onMap.hideWaitingPage(this, view);
+    if (view) await this.screen.hideWaitingPage(this, view);
   }
 
-  // ---- pickup and destination: the selection's operations under their names here -----------------
+  // ---- pickup and destination: the selection's state and operations under their names here -------
+
+  // The choice's state is the selection's own: these names read and write its fields (`SHOWN_SELECTION`).
+  declare from: AddressPoint;
+  declare to: AddressPoint;
+  declare fromIsSet: boolean;
+  declare toIsSet: boolean;
+  declare settingFromActive: boolean;
+  declare settingToActive: boolean;
+  declare adress_layout_type_0: boolean;
+  declare currentFromAddress: string;
+  declare currentToAddress: string;
+  declare pin_confirm_is_allowed: boolean;
+  declare switching_addresses: boolean;
+  declare first_checkappstatus_happened: boolean;
 
   checkLocationState(): void {
     this.selection.checkLocationState();
@@ -322,24 +328,53 @@ export class GmapsService implements PinSelectionHost {
   }
 
   clearFrom(switching_addresses = false): void {
-    this.selection.clearFrom(switching_addresses);
+    this.screen.clearFrom(this.selection, switching_addresses);
   }
 
   clearTo(): void {
-    this.selection.clearTo();
+    this.screen.clearTo(this.selection);
   }
 
   switchAddresses(): Promise<void> {
-    return this.selection.switchAddresses();
+    return this.screen.switchAddresses(this.selection);
   }
 
   // ---- car classes ---------------------------------------------------------------------------------
 
   initCarTypeSlider(): void {
-    mapKit().carClass.setUpCarClassSlider(this.globalsService, this);
+    this.screen.setUpCarClassSlider(this.globalsService, this);
   }
 
   onCarTypeSliderChange(value: number): void {
-    mapKit().carClass.chooseCarClass(this.globalsService, this, value);
+    this.screen.chooseCarClass(this.globalsService, this, value);
   }
 }
+
+/** The selection's state that the service shows: each name reads and writes the selection's own field. */
+const SHOWN_SELECTION = [
+  'from',
+  'to',
+  'fromIsSet',
+  'toIsSet',
+  'settingFromActive',
+  'settingToActive',
+  'adress_layout_type_0',
+  'currentFromAddress',
+  'currentToAddress',
+  'pin_confirm_is_allowed',
+  'switching_addresses',
+  'first_checkappstatus_happened',
+] as const satisfies ReadonlyArray<keyof ShownSelection>;
+
+function showSelectionField<K extends keyof ShownSelection>(key: K): void {
+  Object.defineProperty(GmapsService.prototype, key, {
+    get(this: GmapsService): PinSelection[K] {
+      return this.selection[key];
+    },
+    set(this: GmapsService, value: PinSelection[K]) {
+      this.selection[key] = value;
+    },
+  });
+}
+
+for (const key of SHOWN_SELECTION) showSelectionField(key);

@@ -1,10 +1,10 @@
 import type { GlobalsService } from '../globals/globals.service';
 import type { TimerHandle } from '../../../platform/timers';
-import { mapKit } from '../gmaps/gmaps.map-kit';
+import { mapKit, type MapKit } from '../gmaps/gmaps.map-kit';
 
 /**
  * The profile overlay ("page-my-profile") and its change-name form ("page-change-name"). Its steps are
- * the map screen's code (`my_profile.forms`, from the map screen's kit).
+ * the map screen's code (`my_profile.screen`, from the map screen's kit).
  */
 export class MyProfileService {
   orders_count: number | null = null;
@@ -16,25 +16,30 @@ export class MyProfileService {
 
   constructor(public globalsService: GlobalsService) {}
 
+  /** This service's piece of the map screen's code; throws before the map screen's module has loaded. */
+  private get screen(): MapKit['profile'] {
+    return mapKit().profile;
+  }
+
   /** Asks for the rider's profile once and keeps its number of orders. */
   loadUserData(): void {
-    mapKit().profile.loadUserData(this);
+    this.screen.loadUserData(this);
   }
 
   openChangeNameForm(): void {
-    mapKit().profile.openChangeNameForm(this);
+    this.screen.openChangeNameForm(this);
   }
 
   closeChangeNameForm(): void {
-    mapKit().profile.closeChangeNameForm(this);
+    this.screen.closeChangeNameForm(this);
   }
 
   /** Checks the typed name (3 characters or more, as typed) and sends it. */
   verifyNewName(): void {
-    mapKit().profile.verifyNewName(this);
+    this.screen.verifyNewName(this);
   }
 
   closePopup(id: string): void {
-    mapKit().profile.closePopup(this, id);
+    this.screen.closePopup(this, id);
   }
 }

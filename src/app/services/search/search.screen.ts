@@ -70,7 +70,7 @@ function locationOf(answer: unknown): { lat: number; lng: number } | undefined {
 }
 
 export function openSearchPage(svc: SearchService, state: string): void {
-  const view = svc.globalsService.appPage?.getViewById(PAGE_ID);
+  const view = svc.globalsService.appPage.getViewById(PAGE_ID);
   if (!view) return;
   openPopupView(view)
     .then(() => {
@@ -87,8 +87,8 @@ export function openSearchPage(svc: SearchService, state: string): void {
         gmaps.settingToActive = true;
         setSearchText(svc, gmaps.currentToAddress ?? '');
       }
-      svc.globalsService.appPage?.getViewById(FIELD_ID)?.focus();
-      svc.globalsService.appZone?.refresh();
+      svc.globalsService.appPage.getViewById(FIELD_ID)?.focus();
+      svc.globalsService.appZone.refresh();
     })
     .catch(ignoreCancelled);
 }
@@ -108,7 +108,7 @@ export function initGPlacesAPI(svc: SearchService): void {
 
   svc.stopWatchingField?.();
   svc.stopWatchingField = undefined;
-  const field = hub.appPage?.getViewById(FIELD_ID);
+  const field = hub.appPage.getViewById(FIELD_ID);
   if (field) svc.stopWatchingField = field.on('textChange', (e) => svc.placeTextChanged(e.value));
 }
 
@@ -127,11 +127,11 @@ function searchAfterPause(svc: SearchService, text: string): void {
   if (text.length < MIN_SEARCH_LENGTH) {
     // A request still running ends the spinner itself when its answer comes.
     svc.gplaces_results = [];
-    hub.appZone?.refresh();
+    hub.appZone.refresh();
     return;
   }
   svc.gettingPlaces = true;
-  hub.appZone?.refresh();
+  hub.appZone.refresh();
   const search = svc.getPlaceIdFromText(text);
   svc.latestSearch = search;
   void search.then((answer) => {
@@ -145,7 +145,7 @@ function searchAfterPause(svc: SearchService, text: string): void {
         hub.notificationsService.addNotification({ error_key: 'gplaces-error', message: error, temporary: true });
       }
     }
-    hub.appZone?.refresh();
+    hub.appZone.refresh();
   });
 }
 
@@ -182,7 +182,7 @@ export function getPlaceDetailsFromPlaceId(svc: SearchService, place_id: string)
 /** The rider picked a place: move the map there and place the point being set on it. */
 export async function markResult(svc: SearchService, place_id: string | undefined): Promise<void> {
   const hub = svc.globalsService;
-  hub.appPage?.getViewById(FIELD_ID)?.dismissSoftInput();
+  hub.appPage.getViewById(FIELD_ID)?.dismissSoftInput();
   if (!place_id) return;
   const gmaps = svc.globalsService.gmapsService;
   let locationOn = false;
@@ -208,7 +208,7 @@ export async function markResult(svc: SearchService, place_id: string | undefine
     }
   } finally {
     void overlay.hideLoadingOverlay().catch(ignoreCancelled);
-    hub.appZone?.refresh();
+    hub.appZone.refresh();
   }
 }
 
@@ -224,7 +224,7 @@ export function clearSearch(svc: SearchService): void {
  */
 function setSearchText(svc: SearchService, text: string): void {
   svc.search_string = text;
-  const field = svc.globalsService.appPage?.getViewById(FIELD_ID);
+  const field = svc.globalsService.appPage.getViewById(FIELD_ID);
   if (!field || field.text === text) return;
   field.text = text;
   svc.placeTextChanged(text);

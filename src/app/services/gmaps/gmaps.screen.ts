@@ -2,16 +2,20 @@
  * The map service's steps that only run on the map screen: the map's ready step, the camera's moves,
  * the followed car, the waiting page's fades, the camera's triggers of the pin selection, the map
  * centre's address put to the point being set, and clearing and swapping the two points. It loads with
- * the map screen (see `gmaps.map-kit`); the state is the map service's and its selection's.
+ * the map screen (see `gmaps.map-kit`); the choice's state is the selection's own.
  */
 import { boundsOf, newLatLngBounds, newLatLngZoom, type MapReadyEvent, type MapView } from '../../../platform/map';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
+import { moveUnitMarker, removePin, unitKey } from './gmaps.markers.screen';
 import { isKnownPoint, type KnownPoint } from './geo-point';
 import type { GmapsService } from './gmaps.service';
 import type { PinSelection } from './gmaps.selection';
-import { moveUnitMarker, removePin, unitKey } from './gmaps.markers';
 import type { View } from '../../../platform/ui/view';
 import { PIN_FROM, PIN_TO, resetPoint, type GeocodingResult, type UnitData } from './gmaps.types';
+
+// The markers and the car-class slider that the map service and its selection use, in the same piece.
+export { applyNearestCars, hideCars, newUnitMarker, placePin } from './gmaps.markers.screen';
+export { chooseCarClass, setUpCarClassSlider } from './gmaps.car-class.screen';
 
 /** The address text of a result ("" when it has none). */
 function formattedAddress(result: GeocodingResult | undefined): string {
@@ -107,10 +111,10 @@ export async function geocodeCentre(sel: PinSelection, view: MapView): Promise<b
 
 /** A camera change: while a point is being set, its centre is geocoded 250 ms after the last one. */
 export function cameraChanged(sel: PinSelection): void {
-  if ((sel.host.settingFromActive || sel.host.settingToActive) && sel.host.first_checkappstatus_happened) {
-    clearTimeout(sel.host.on_camera_change_geocoding_timeout);
-    sel.host.on_camera_change_geocoding_timeout = setTimeout(() => {
-      sel.host.on_camera_change_geocoding_timeout = null;
+  if ((sel.settingFromActive || sel.settingToActive) && sel.first_checkappstatus_happened) {
+    clearTimeout(sel.on_camera_change_geocoding_timeout);
+    sel.on_camera_change_geocoding_timeout = setTimeout(() => {
+      sel.on_camera_change_geocoding_timeout = null;
       void sel.reverseGeocoding();
     }, GEOCODING_REST_MS);
   }
@@ -122,11 +126,11 @@ export function cameraChanged(sel: PinSelection): void {
  * confirmed with the address of the place before.
  */
 export function cameraMoved(sel: PinSelection): void {
-  clearTimeout(sel.host.on_camera_change_geocoding_timeout);
-  sel.host.on_camera_change_geocoding_timeout = null;
+  clearTimeout(sel.on_camera_change_geocoding_timeout);
+  sel.on_camera_change_geocoding_timeout = null;
   sel.geocodingEpoch++;
-  if (sel.host.pin_confirm_is_allowed && (sel.host.settingFromActive || sel.host.settingToActive)) {
-    sel.setPinConfirmIsAllowed(false, sel.host.fromIsSet ? PIN_TO : PIN_FROM);
+  if (sel.pin_confirm_is_allowed && (sel.settingFromActive || sel.settingToActive)) {
+    sel.setPinConfirmIsAllowed(false, sel.fromIsSet ? PIN_TO : PIN_FROM);
   }
 }
 
@@ -134,13 +138,13 @@ export function cameraMoved(sel: PinSelection): void {
 async function applyCentreAddress(sel: PinSelection, results: GeocodingResult[], epoch: number): Promise<boolean | undefined> {
   const hub = sel.hub;
   const address = results.length > 0 ? formattedAddress(results[0]) : null;
-  if (sel.host.fromIsSet) {
-    sel.host.currentToAddress = address ?? '';
+  if (sel.fromIsSet) {
+    sel.currentToAddress = address ?? '';
     if (address !== null) sel.setPinConfirmIsAllowed(true, PIN_TO);
     hub.appZone.refresh();
     return address !== null;
   }
-  sel.host.currentFromAddress = address ?? '';
+  sel.currentFromAddress = address ?? '';
   hub.appZone.refresh();
   if (address === null) return false;
   const view = sel.host.map_args!.object;
@@ -164,13 +168,13 @@ export function clearFrom(sel: PinSelection, switching_addresses = false): void 
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_FROM);
-  if (!sel.host.toIsSet) {
-    sel.host.settingToActive = false;
-    sel.host.currentToAddress = '';
+  if (!sel.toIsSet) {
+    sel.settingToActive = false;
+    sel.currentToAddress = '';
   }
-  sel.host.fromIsSet = false;
-  sel.host.from = resetPoint();
-  sel.host.currentFromAddress = '';
+  sel.fromIsSet = false;
+  sel.from = resetPoint();
+  sel.currentFromAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   if (!switching_addresses) {
     sel.checkLocationState();
@@ -183,9 +187,9 @@ export function clearTo(sel: PinSelection): void {
   sel.geocodingEpoch++;
   const view = sel.host.map_args?.object;
   if (view) removePin(view, PIN_TO);
-  sel.host.toIsSet = false;
-  sel.host.to = resetPoint();
-  sel.host.currentToAddress = '';
+  sel.toIsSet = false;
+  sel.to = resetPoint();
+  sel.currentToAddress = '';
   sel.hub.dravoService.orderCostFieldInitialized = false;
   sel.checkLocationState();
 }
@@ -200,13 +204,13 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
   const swap = ++sel.swapsStarted;
   sel.swapsRunning++;
   const view = sel.host.map_args?.object;
-  const oldFromText = sel.host.currentFromAddress;
-  const oldToText = sel.host.currentToAddress;
-  const oldFrom = sel.host.from;
-  const oldTo = sel.host.to;
+  const oldFromText = sel.currentFromAddress;
+  const oldToText = sel.currentToAddress;
+  const oldFrom = sel.from;
+  const oldTo = sel.to;
   const hadFromMarker = view?.markerById(PIN_FROM) !== undefined;
   const hadToMarker = view?.markerById(PIN_TO) !== undefined;
-  sel.host.switching_addresses = true;
+  sel.switching_addresses = true;
   hub.appZone.refresh();
   try {
     if (hadToMarker && isKnownPoint(oldTo)) {
@@ -215,7 +219,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
       if (!carsInReach) {
         sel.host.showNoCarsFoundNote();
         sel.setPinConfirmIsAllowed(false, PIN_FROM);
-        sel.clearFrom();
+        clearFrom(sel);
         return;
       }
       const fromMarker = sel.host.map_args?.object.markerById(PIN_FROM);
@@ -229,7 +233,7 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
     } else {
       // The pickup is set anew under the centre: until it is confirmed there is none to order from,
       // so the toolbar with the order button goes down as after any clearing of the pickup.
-      sel.clearFrom(true);
+      clearFrom(sel, true);
       sel.host.hideOrderButton();
     }
     if (hadFromMarker && isKnownPoint(oldFrom)) {
@@ -237,15 +241,15 @@ export async function switchAddresses(sel: PinSelection): Promise<void> {
       if (toMarker) toMarker.position = { latitude: oldFrom.latitude, longitude: oldFrom.longitude };
       else sel.confirmToLocation(oldFrom.latitude, oldFrom.longitude);
     } else {
-      sel.clearTo();
+      clearTo(sel);
     }
-    sel.host.currentFromAddress = oldToText;
-    sel.host.currentToAddress = oldFromText;
-    sel.host.from = oldTo;
-    sel.host.to = oldFrom;
+    sel.currentFromAddress = oldToText;
+    sel.currentToAddress = oldFromText;
+    sel.from = oldTo;
+    sel.to = oldFrom;
   } finally {
     sel.swapsRunning--;
-    sel.host.switching_addresses = sel.swapsRunning > 0;
+    sel.switching_addresses = sel.swapsRunning > 0;
     hub.appZone.refresh();
   }
 }
