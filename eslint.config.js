@@ -107,7 +107,7 @@ export default defineConfig(
             {
               target: './src/app/workers',
               from: './src',
-              except: ['./app/workers', './platform/realtime/socket.ts', './app/services/globals/peer-values.ts'],
+              except: ['./app/workers', './platform/realtime/socket.ts', './app/services/peers/peer-values.ts'],
               message: 'The sockets worker imports only its protocol, the realtime socket and the peer-value readers.',
             },
           ],

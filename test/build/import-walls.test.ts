@@ -41,7 +41,7 @@ describe('the import walls', () => {
     ['a service, another service', 'src/app/services/about/about.service.ts', '../sockets/sockets.service'],
     ['the worker, its protocol', 'src/app/workers/sockets-worker.ts', './sockets-protocol'],
     ['the worker, the realtime socket', 'src/app/workers/sockets.ts', '../../platform/realtime/socket'],
-    ['the worker, the peer-value readers', 'src/app/workers/sockets-worker.ts', '../services/globals/peer-values'],
+    ['the worker, the peer-value readers', 'src/app/workers/sockets-worker.ts', '../services/peers/peer-values'],
   ])('let through %s', { timeout: 20000 }, async (_case, file, from) => {
     expect(await wallsBroken(file, from)).toEqual([]);
   });

@@ -8,7 +8,7 @@
  * What arrives from the other thread is `unknown` until a reader made by `messageReader` has checked its
  * action and fields; an unlisted action is ignored on both sides.
  */
-import { recordOf, type PeerRecord } from '../services/globals/peer-values';
+import { recordOf, type PeerRecord } from '../services/peers/peer-values';
 
 /** What the UI thread asks of the worker. */
 export type SocketsRequest =

@@ -7,7 +7,7 @@
  * A plain module: the entry `sockets.ts` wires it to the worker's messages; tests run it in Node.
  */
 import type { JsonObject, RealtimeChannel, RealtimeSocket, RealtimeSocketFactory } from '../../platform/realtime/socket';
-import { recordOf } from '../services/globals/peer-values';
+import { recordOf } from '../services/peers/peer-values';
 import { readSocketsRequest, type SocketsReport, type SocketsRequest } from './sockets-protocol';
 
 /** A report to the UI thread; the server's payloads in it are JSON objects. */

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHttp } from '../../../src/platform/http';
 import { createSettings, installSettings, type SettingsStorage } from '../../../src/platform/settings';
-import { MAX_TEXT_LENGTH } from '../../../src/app/services/globals/peer-values';
+import { MAX_TEXT_LENGTH } from '../../../src/app/services/peers/peer-values';
 import { fakeBackendHttp } from '../../support/orders-mocks';
 import { acceptedNotice, fakeBackend, orderScreen, storeOrder, stored } from '../../support/orders';
 

@@ -5,7 +5,7 @@ import { answer, spyHttp } from '../../support/http';
 import type { HttpResponse } from '../../../src/platform/http';
 import { SERVICE_LANGUAGES } from '../../support/languages';
 import { MAX_PLACES } from '../../../src/app/services/search/search.screen';
-import { MAX_TEXT_LENGTH } from '../../../src/app/services/globals/peer-values';
+import { MAX_TEXT_LENGTH } from '../../../src/app/services/peers/peer-values';
 
 const requestMock = spyHttp();
 

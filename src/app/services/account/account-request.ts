@@ -1,13 +1,13 @@
 /**
  * The form that every account request to the regional backend shares: a POST of a JSON object of texts
  * behind the loading overlay, no authorization, success told by a 2xx status alone and a refusal by the
- * `Id` code of its body. Its outcome is that of every backend request (globals/peer-requests), except that
+ * `Id` code of its body. Its outcome is that of every backend request (peers/peer-requests), except that
  * a refusal whose body is not JSON or whose code the message table lacks is told apart from a lost
  * request: it is an answer, and the steps of any answer run before it ends the same way. Nothing here
  * logs a body or an answer: they carry phone numbers, codes and passwords.
  */
 import type { GlobalsService } from '../globals/globals.service';
-import { readOutcome, sendRequest, type RequestOutcome } from '../globals/peer-requests';
+import { readOutcome, sendRequest, type RequestOutcome } from '../peers/peer-requests';
 
 export const ACCOUNT_PATHS = {
   loginCode: '/api/account/restore/sendConfirmCode',

@@ -3,7 +3,7 @@
  * order, cost and plate-number answers, read with the peer-value readers where they enter: values come in
  * as text or numbers of the app's types, and what is not usable is left out with one warning.
  */
-import { idOf, integerOf, optionalIdOf, reading, recordOf, textOf, type Dropped } from '../globals/peer-values';
+import { idOf, integerOf, optionalIdOf, reading, recordOf, textOf, type Dropped } from '../peers/peer-values';
 import { isOrderUid, numberOrZero } from './dravo.store';
 import type { OrderAnswer, OrderRecord, PlateNumberAnswer } from './dravo.types';
 

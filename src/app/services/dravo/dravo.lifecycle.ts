@@ -12,7 +12,7 @@
 import { clearTimeout, setTimeout, type TimerHandle } from '../../../platform/timers';
 import { ignoreCancelled, type ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
-import { temporaryBannerOf, type BannerHub } from '../globals/peer-requests';
+import { temporaryBannerOf, type BannerHub } from '../peers/peer-requests';
 import type { GmapsService } from '../gmaps/gmaps.service';
 import type { MainLoadingOverlayService } from '../main_loading_overlay/main_loading_overlay.service';
 import type { SocketsService } from '../sockets/sockets.service';

@@ -1,10 +1,10 @@
 /**
  * Requests of the regional dispatch backend: its base address and headers, and the answer that says it
- * has no such order. The outcome of an answer is read as every backend answer is (globals/peer-requests).
+ * has no such order. The outcome of an answer is read as every backend answer is (peers/peer-requests).
  */
 import type { HttpResponse } from '../../../platform/http';
 import type { GlobalsService } from '../globals/globals.service';
-import { readOutcome, sendRequest, type RequestOutcome } from '../globals/peer-requests';
+import { readOutcome, sendRequest, type RequestOutcome } from '../peers/peer-requests';
 import type { ApiErrorBody } from './dravo.types';
 
 function backendHeaders(hub: GlobalsService): Record<string, string> {

@@ -10,7 +10,7 @@ import { dial, telAddress, vibrate } from '../../../platform/app';
 import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { readSetting, writeSetting } from '../globals/settings';
-import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../globals/peer-requests';
+import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../peers/peer-requests';
 import type { OrderLifecycle, OrderScreenHost, Placement, PostOutcome } from './dravo.lifecycle';
 import { hasMapKit, mapKit } from '../gmaps/gmaps.map-kit';
 import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';

@@ -6,7 +6,7 @@
  * nothing: what the app was doing goes on.
  */
 import * as store from '../../../platform/settings';
-import { MAX_ID_LENGTH } from './peer-values';
+import { MAX_ID_LENGTH } from '../peers/peer-values';
 
 export const LANGUAGE_CODES = ['EN', 'LV', 'LT', 'PL', 'UA', 'RU'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];

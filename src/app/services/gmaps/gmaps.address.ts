@@ -1,6 +1,6 @@
 /** Reverse geocoding of the map web services: the request address and the reading of the answer. */
 import { serviceLanguage } from '../globals/map-language';
-import { Dropped, listOf, recordOf, textOf } from '../globals/peer-values';
+import { Dropped, listOf, recordOf, textOf } from '../peers/peer-values';
 import type { GeocodingAddressComponent, GeocodingResult } from './gmaps.types';
 
 /**

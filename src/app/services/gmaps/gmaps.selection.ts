@@ -9,7 +9,7 @@ import type { MapReadyEvent } from '../../../platform/map';
 import type { TimerHandle } from '../../../platform/timers';
 import type { DravoService } from '../dravo/dravo.service';
 import type { GlobalsService } from '../globals/globals.service';
-import { jsonBody, sendGet } from '../globals/peer-requests';
+import { jsonBody, sendGet } from '../peers/peer-requests';
 import type { SocketsService } from '../sockets/sockets.service';
 import { resultsOf, reverseGeocodingUrl } from './gmaps.address';
 import type { MapKit } from './gmaps.map-kit';

@@ -7,8 +7,8 @@ import { serviceLanguage } from '../globals/map-language';
 import { clearTimeout, setTimeout } from '../../../platform/timers';
 import { closePopupById, isClosing, openPopupView } from '../globals/popup-animation';
 import { ignoreCancelled } from '../../../platform/ui/animation';
-import { Dropped, coordinateOf, idOf, listOf, reading, recordOf, textOf } from '../globals/peer-values';
-import { getJson, queryText } from '../globals/peer-requests';
+import { Dropped, coordinateOf, idOf, listOf, reading, recordOf, textOf } from '../peers/peer-values';
+import { getJson, queryText } from '../peers/peer-requests';
 import type { Prediction, SearchService } from './search.service';
 
 const PAGE_ID = 'page-search';

@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readCarPosition, readNearestCars, readOrderNotice, readSocketsReport } from './sockets.reports';
-import { MAX_TEXT_LENGTH } from '../globals/peer-values';
+import { MAX_TEXT_LENGTH } from '../peers/peer-values';
 import { MAX_CARS_SHOWN } from '../gmaps/gmaps.types';
 
 afterEach(() => vi.restoreAllMocks());

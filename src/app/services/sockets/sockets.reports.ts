@@ -7,7 +7,7 @@
  * nearest-cars update keeps no more cars than the map shows. An order notice is read here once, with the
  * order record's own reader; the orders take it as read.
  */
-import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../globals/peer-values';
+import { Dropped, idOf, coordinateOf, listOf, numberOf, optionalIdOf, reading, recordOf, textOf } from '../peers/peer-values';
 import { orderRecordOf } from '../dravo/dravo.answers';
 import type { OrderNotice } from '../dravo/dravo.types';
 import { MAX_CARS_SHOWN, type DataUnits, type UnitData } from '../gmaps/gmaps.types';

@@ -1,8 +1,8 @@
 import { openUrl } from '../../../platform/app';
 import { setTimeout } from '../../../platform/timers';
 import type { GlobalsService } from '../globals/globals.service';
-import { realtimeGet } from '../globals/peer-requests';
-import { recordOf } from '../globals/peer-values';
+import { realtimeGet } from '../peers/peer-requests';
+import { recordOf } from '../peers/peer-values';
 import { compareVersions, versionText } from './version';
 
 /** The pause after a failed version request before it is sent again. */

@@ -5,7 +5,13 @@
  * loading overlay around a request that the rider waits for.
  */
 import { request, type HttpRequestOptions, type HttpResponse } from '../../../platform/http';
-import { UnknownMessageError, type BackendCode, type GlobalsService, type LocalizedMessage, type MessageId } from './globals.service';
+import {
+  UnknownMessageError,
+  type BackendCode,
+  type GlobalsService,
+  type LocalizedMessage,
+  type MessageId,
+} from '../globals/globals.service';
 
 /** Time limit of every JSON GET (the realtime server's small requests, the map web services). */
 export const GET_TIMEOUT_MS = 10000;
