@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { peers } from './support/peers';
 import { APP_URL, BACKEND_URL } from './support/addresses';
-import { banner, confirmDestination, confirmPickup, mapScreen, openMap, text } from './support/rider';
+import { banner, confirmDestination, confirmPickup, mapScreen, openMap, openMapWithClock, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import { lastOrderOf, orderAtPickup, ordersOf, placeOrder, stored } from './support/orders';
 
@@ -80,15 +80,6 @@ beforeEach(() => fastDispatch({ assign: 600000 }));
 afterEach(() => endOrderTest(page, phone));
 afterAll(() => endRider(context));
 
-/** The map screen with Playwright's clock installed, so that the wait for an order's confirmation can be jumped over. */
-async function openMapWithClock(): Promise<Page> {
-  const p = await context.newPage();
-  await p.clock.install();
-  await p.goto(APP_URL);
-  await mapScreen(p);
-  return p;
-}
-
 /** The app waits this long for a word of an order posted with no usable answer. */
 const CONFIRMATION_LIMIT_MS = 60000;
 
@@ -116,7 +107,7 @@ describe('the order post', () => {
   it.each(UNREADABLE)(
     '%s: the order may have been taken, so it shows as being confirmed until the time limit; then the next tap orders',
     async (_name, fault) => {
-      page = await openMapWithClock();
+      page = await openMapWithClock(context);
       await confirmPickup(page);
       const before = (await ordersOf(phone)).length;
       const hits = await injectFault('POST', /^\/api\/weborders$/, fault);

@@ -7,9 +7,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dialled, RIGA } from './support/browser';
-import { APP_URL, BACKEND_URL, MAPS_URL } from './support/addresses';
+import { BACKEND_URL, MAPS_URL } from './support/addresses';
 import { peers } from './support/peers';
-import { banner, confirmDestination, confirmPickup, dragMap, mapScreen, openMap, pinOpen, text } from './support/rider';
+import { RECHECK_MS, banner, confirmDestination, confirmPickup, dragMap, openMap, openMapWithClock, pinOpen, text } from './support/rider';
 import { endOrderTest, endRider, fastDispatch, newOrderRider } from './support/order-hooks';
 import {
   carFollowed,
@@ -23,9 +23,6 @@ import {
   type PeerOrder,
 } from './support/orders';
 
-/** The realtime connection's re-check, and a little more. */
-const RECHECK_MS = 10_500;
-
 let phone: string;
 let context: BrowserContext;
 let page: Page;
@@ -33,15 +30,6 @@ let page: Page;
 const visible = (id: string) => page.locator('#' + id).isVisible();
 const overlayShown = () => page.locator('#page-loading-overlay').isVisible();
 const plateShown = async () => (await page.locator('#driver-info .unit-plate').textContent())!.trim();
-
-/** The map screen, with Playwright's clock installed so that the app's 10 s re-check can be jumped over. */
-async function openMapWithClock(): Promise<Page> {
-  const p = await context.newPage();
-  await p.clock.install();
-  await p.goto(APP_URL);
-  await mapScreen(p);
-  return p;
-}
 
 /** The newest order once the backend has assigned it a car. */
 async function assignedOrder(): Promise<PeerOrder> {
@@ -80,7 +68,7 @@ afterAll(() => endRider(context));
 describe('the network lost while waiting for a car, and back', () => {
   /** Goes offline while the order waits, lets `meanwhile` happen at the backend, and comes back. */
   async function offlineWhile(meanwhile: (order: PeerOrder) => Promise<void>): Promise<PeerOrder> {
-    page = await openMapWithClock();
+    page = await openMapWithClock(context);
     const order = await orderAndWait();
     await context.setOffline(true);
     await banner(page, 'connection-disabled').waitFor();
@@ -137,7 +125,7 @@ describe('the network lost while waiting for a car, and back', () => {
 describe('the network lost while a car is followed, and back', () => {
   it('the order is looked up once, after the rider’s channel is joined again, and nothing on the map is placed again', async () => {
     await fastDispatch({ maxDrive: 600000, trip: 600000 });
-    page = await openMapWithClock();
+    page = await openMapWithClock(context);
     await confirmPickup(page);
     await confirmDestination(page);
     const order = await placeOrder(page, phone);
@@ -183,7 +171,7 @@ describe('the network lost while a car is followed, and back', () => {
 describe('the realtime server restarted while a car is followed', () => {
   /** An accepted order whose car the map follows; the realtime server is stopped, `meanwhile` runs, it starts again. */
   async function restartWhileFollowed(meanwhile: (order: PeerOrder) => Promise<void>): Promise<PeerOrder> {
-    page = await openMapWithClock();
+    page = await openMapWithClock(context);
     await orderAndWait();
     await page.locator('#driver-info').waitFor({ state: 'visible', timeout: 15000 });
     await carFollowed(page);
@@ -221,7 +209,7 @@ describe('the realtime server restarted while a car is followed', () => {
 
 describe('the realtime server restarted with no order', () => {
   it('the nearest cars show and move again; the next order goes through', async () => {
-    page = await openMapWithClock();
+    page = await openMapWithClock(context);
     await carsMove(page);
     await peers.post('/control/realtime/stop');
     await banner(page, 'socket-error').waitFor({ timeout: 20000 });
