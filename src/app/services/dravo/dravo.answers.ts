@@ -5,7 +5,8 @@
  */
 import { idOf, integerOf, optionalIdOf, reading, recordOf, textOf, type Dropped } from '../peers/peer-values';
 import { isOrderUid, numberOrZero } from './dravo.store';
-import type { OrderAnswer, OrderRecord, PlateNumberAnswer } from './dravo.types';
+import type { HttpResponse } from '../../../platform/http';
+import type { ApiErrorBody, OrderAnswer, OrderRecord, PlateNumberAnswer } from './dravo.types';
 
 /** Plate (6 characters) and description from `order_car_info`: "...: ...: PLATE1 description". */
 export function cutCarInfo(info: string): { plate: string; description: string } {
@@ -90,4 +91,25 @@ export function readOrderAnswer(body: unknown): OrderAnswer | undefined {
     };
   });
   return read ?? undefined;
+}
+
+/** The code of a refusal's body when it is the backend's own `ApiErrorBody` (JSON with an integer `Id`). */
+export function refusalCode(response: HttpResponse): number | undefined {
+  try {
+    const body = response.content.toJSON() as Partial<ApiErrorBody> | null;
+    const id = body !== null && typeof body === 'object' ? Number(body.Id) : NaN;
+    return Number.isInteger(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a refused answer is the backend's own word that it has no such order: its `ApiErrorBody` with a
+ * 404, or with a 400 and the code of invalid parameters (-10), which is how it refuses an identifier it
+ * does not know. A page of a proxy or a server error says nothing of the order.
+ */
+export function isNoSuchOrder(response: HttpResponse): boolean {
+  const code = response.statusCode === 404 || response.statusCode === 400 ? refusalCode(response) : undefined;
+  return code !== undefined && (response.statusCode === 404 || code === -10);
 }

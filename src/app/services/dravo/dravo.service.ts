@@ -10,11 +10,19 @@ import { dial, telAddress, vibrate } from '../../../platform/app';
 import type { ViewAnimation } from '../../../platform/ui/animation';
 import type { GlobalsService } from '../globals/globals.service';
 import { readSetting, writeSetting } from '../globals/settings';
-import { behindOverlay, readOutcome, realtimeGet, temporaryBanner, temporaryBannerOf } from '../peers/peer-requests';
+import {
+  backendRequest,
+  behindOverlay,
+  readOutcome,
+  realtimeGet,
+  sendToBackend,
+  temporaryBanner,
+  temporaryBannerOf,
+} from '../peers/peer-requests';
 import type { OrderLifecycle, OrderScreenHost, Placement, PostOutcome } from './dravo.lifecycle';
 import { hasMapKit, mapKit } from '../gmaps/gmaps.map-kit';
-import { backendRequest, isNoSuchOrder, sendToBackend } from './dravo.requests';
-import { readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
+
+import { isNoSuchOrder, readCostAnswer, readOrderAnswer, readOrderRecord, readPlateAnswer } from './dravo.answers';
 import { DESTINATION_KEYS, TIMER_KEYS, isOrderUid, markRegistered, numberText, readOrderUid, writeKey } from './dravo.store';
 import {
   emptyOrderData,

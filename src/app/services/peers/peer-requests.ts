@@ -1,8 +1,8 @@
 /**
  * How the app asks its peers over HTTP and reads their answers, one way for every service: a request
- * that either got an answer or none, the outcome of a regional backend request (accepted with its body,
- * refused with the message of its `{"Id": code}`, or lost), one JSON GET with a time limit, and the
- * loading overlay around a request that the rider waits for.
+ * that either got an answer or none, the regional backend's requests (its base address and headers) and
+ * their outcome (accepted with its body, refused with the message of its `{"Id": code}`, or lost), one
+ * JSON GET with a time limit, and the loading overlay around a request that the rider waits for.
  */
 import { request, type HttpRequestOptions, type HttpResponse } from '../../../platform/http';
 import {
@@ -52,6 +52,30 @@ export function readOutcome<T>(hub: GlobalsService, response: HttpResponse | nul
     if (isUnreadable(e)) return LOST;
     throw e;
   }
+}
+
+/** The regional backend's headers: the rider's authorization and JSON both ways. */
+function backendHeaders(hub: GlobalsService): Record<string, string> {
+  return {
+    Authorization: 'Basic ' + hub.auth_token,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+}
+
+/** Sends one request to the regional backend; resolves with the answer, or null when none came. */
+export function sendToBackend(hub: GlobalsService, method: string, path: string, body?: unknown): Promise<HttpResponse | null> {
+  return sendRequest({
+    url: hub.kestorApiUrl + path,
+    method,
+    headers: backendHeaders(hub),
+    content: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** Sends one request to the regional backend and reads its outcome. */
+export async function backendRequest<T>(hub: GlobalsService, method: string, path: string, body?: unknown): Promise<RequestOutcome<T>> {
+  return readOutcome<T>(hub, await sendToBackend(hub, method, path, body));
 }
 
 /** Half of a surrogate pair standing alone, which no URL can carry. */
