@@ -49,8 +49,12 @@ export async function launch() {
   });
 }
 
-/** The phone of the benchmarks: a 360 x 640 screen at scale 3, touch, and a location fix in Riga. */
-export function phoneContext(browser) {
+/**
+ * The phone of the benchmarks: a 360 x 640 screen at scale 3, touch, and a location fix in Riga.
+ * `options` adds to the context's settings (the map-screen bench lets its own probe worker past the
+ * app's Content-Security-Policy).
+ */
+export function phoneContext(browser, options = {}) {
   return browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 3,
@@ -58,6 +62,7 @@ export function phoneContext(browser) {
     hasTouch: true,
     geolocation: { latitude: 56.9496487, longitude: 24.1051864 },
     permissions: ['geolocation'],
+    ...options,
   });
 }
 

@@ -100,7 +100,9 @@ function checkTheAppFollowed(result, plan) {
 
 /** Registers a rider in a new phone context and plays the worker to the map screen; gives what was seen. */
 export async function measureMapScreen(browser, plan = PLAN) {
-  const context = await phoneContext(browser);
+  // The probe's echo worker is a script of a blob: address, which the app's policy (worker-src 'self')
+  // rightly refuses; the bench's context sets the policy aside for it.
+  const context = await phoneContext(browser, { bypassCSP: true });
   try {
     await context.addInitScript({ path: PROBES });
     const page = await context.newPage();
