@@ -230,11 +230,7 @@ export class OrderLifecycle {
   private endOrder(awaits: EndedOrder['awaits']): void {
     this.order_epoch++;
     this.stopWaiting();
-    addEnded({ uid: orNull(readOrderUid()), plate: orNull(readKey('unit_plate_number').trim()), awaits });
-    this.clearOrder();
-  }
-
-  private clearOrder(): void {
+    rememberStoredOrder(awaits);
     this.host.current_order_data.current_order_uid = null;
     clearStoredOrder();
   }
@@ -581,7 +577,7 @@ export class OrderLifecycle {
     void this.host.askAreYouSure().then((yes) => {
       if (!yes) return;
       // The order's close is still to come: it is told apart from a newer order's notices by its car.
-      addEnded({ uid: orNull(readOrderUid()), plate: orNull(readKey('unit_plate_number').trim()), awaits: 'finished' });
+      rememberStoredOrder('finished');
       this.showCompleted();
     });
   }
@@ -722,4 +718,9 @@ export class OrderLifecycle {
     if (!isRunning(readStatus()) || readOrderUid() === '') return Promise.resolve();
     return this.checkAppStatus();
   }
+}
+
+/** Keeps the stored order among the ended ones, by its identifier and its car's plate where known. */
+function rememberStoredOrder(awaits: EndedOrder['awaits']): void {
+  addEnded({ uid: orNull(readOrderUid()), plate: orNull(readKey('unit_plate_number').trim()), awaits });
 }
